@@ -1,0 +1,182 @@
+import { EntryChange } from './realtime-database';
+
+/** Pure helpers over a JSON tree with Realtime Database semantics, shared by the engines and the offline layer. */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export function splitPath(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+const FORBIDDEN_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
+
+export function assertValidPath(path: string): string[] {
+  const segments = splitPath(path);
+  for (const segment of segments) {
+    if (FORBIDDEN_KEY.test(segment) && !(segments[0] === '.info')) {
+      throw new Error(`Invalid database path "${path}": keys may not contain . # $ [ ] or control characters`);
+    }
+  }
+  return segments;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Turns a value into what is stored: `$key` and undefined are dropped, null and empty objects/lists vanish,
+ * arrays become objects keyed by index (as the Realtime Database stores them). Gives null when nothing is left.
+ */
+export function normalize(value: unknown): Json {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error('Cannot store a non-finite number');
+    return value;
+  }
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) {
+    const out: JsonObject = {};
+    value.forEach((item, index) => {
+      const normalized = normalize(item);
+      if (normalized !== null) out[String(index)] = normalized;
+    });
+    return Object.keys(out).length ? out : null;
+  }
+  if (typeof value === 'object') {
+    const out: JsonObject = {};
+    for (const [key, child] of Object.entries(value as Record<string, unknown>)) {
+      if (key === '$key' || key === '$value') continue;
+      if (FORBIDDEN_KEY.test(key)) throw new Error(`Invalid key "${key}": keys may not contain . # $ [ ] or control characters`);
+      const normalized = normalize(child);
+      if (normalized !== null) out[key] = normalized;
+    }
+    return Object.keys(out).length ? out : null;
+  }
+  throw new Error(`Cannot store a value of type ${typeof value}`);
+}
+
+/**
+ * Gives a stored node back the way the Realtime Database client does: an object whose keys are
+ * 0..n-1 (more than half filled) is read as an array.
+ */
+export function denormalize(value: Json): Json {
+  if (!isPlainObject(value)) return value;
+  const keys = Object.keys(value);
+  const out: JsonObject = {};
+  let maxIndex = -1;
+  let allIndexes = keys.length > 0;
+  for (const key of keys) {
+    out[key] = denormalize(value[key] as Json);
+    if (allIndexes && /^(0|[1-9]\d*)$/.test(key)) {
+      maxIndex = Math.max(maxIndex, Number(key));
+    } else {
+      allIndexes = false;
+    }
+  }
+  if (allIndexes && maxIndex < keys.length * 2) {
+    const array: Json[] = [];
+    for (let i = 0; i <= maxIndex; i++) array.push(i in out ? out[String(i)] : null);
+    return array;
+  }
+  return out;
+}
+
+export function getAt(root: Json, segments: string[]): Json {
+  let node: Json = root;
+  for (const segment of segments) {
+    if (!isPlainObject(node)) return null;
+    node = (node as JsonObject)[segment] ?? null;
+  }
+  return node;
+}
+
+/** Returns a new tree with `value` (already normalized) at `segments`; empty parents are pruned. */
+export function setAt(root: Json, segments: string[], value: Json): Json {
+  if (segments.length === 0) return value;
+  const [head, ...rest] = segments;
+  const base: JsonObject = isPlainObject(root) ? { ...(root as JsonObject) } : {};
+  const child = setAt(base[head] ?? null, rest, value);
+  if (child === null) delete base[head];
+  else base[head] = child;
+  return Object.keys(base).length ? base : null;
+}
+
+/** Applies a multi-path merge at `segments`; each key of `changes` may itself be a path. */
+export function updateAt(root: Json, segments: string[], changes: Record<string, unknown>): Json {
+  let tree = root;
+  for (const [relative, value] of Object.entries(changes)) {
+    if (relative === '$key') continue;
+    const childSegments = splitPath(relative);
+    if (childSegments.length === 0) throw new Error('An update key must name a child');
+    tree = setAt(tree, [...segments, ...childSegments], normalize(value));
+  }
+  return tree;
+}
+
+/** The entries of a list node, in key order, whether it is stored as an array or as an object. */
+export function listEntries(node: Json): Json[] {
+  if (Array.isArray(node)) return node.filter((entry) => entry !== null);
+  if (isPlainObject(node)) {
+    return Object.keys(node)
+      .sort(compareKeys)
+      .map((key) => (node as JsonObject)[key]);
+  }
+  return [];
+}
+
+/** Applies entry changes to a list node and gives the new list (an array), or null when it is empty. */
+export function applyEntryChanges(node: Json, changes: EntryChange[]): Json {
+  let entries = listEntries(node).map((entry) => entry as Json);
+  for (const change of changes) {
+    const matches = (entry: Json) => isPlainObject(entry) && String((entry as JsonObject)[change.field]) === change.id;
+    if (change.op === 'delete') {
+      entries = entries.filter((entry) => !matches(entry));
+    } else {
+      const normalized = normalize(change.entry);
+      const index = entries.findIndex(matches);
+      if (index >= 0) entries[index] = normalized;
+      else entries.push(normalized);
+    }
+  }
+  return normalize(entries.filter((entry) => entry !== null));
+}
+
+/** Key order of the Realtime Database: integer-like keys first, numerically, then the rest as text. */
+export function compareKeys(a: string, b: string): number {
+  const intA = /^-?(0|[1-9]\d*)$/.test(a) && a.length < 16;
+  const intB = /^-?(0|[1-9]\d*)$/.test(b) && b.length < 16;
+  if (intA && intB) return Number(a) - Number(b);
+  if (intA) return -1;
+  if (intB) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Attaches `$key` to a node read at a path, wrapping primitives in `$value`. */
+export function withKey(key: string, value: Json): unknown {
+  if (value === null) return null;
+  const plain = denormalize(value);
+  if (typeof plain === 'object' && plain !== null && !Array.isArray(plain)) {
+    return { ...plain, $key: key };
+  }
+  if (Array.isArray(plain)) {
+    const copy = plain.slice() as unknown as Record<string, unknown>;
+    Object.defineProperty(copy, '$key', { value: key, enumerable: false });
+    return copy;
+  }
+  return { $key: key, $value: plain };
+}
+
+/** The children of a node as a keyed list, in key order. */
+export function keyedChildren(value: Json): unknown[] {
+  if (!isPlainObject(value) && !Array.isArray(value)) return [];
+  const object = isPlainObject(value)
+    ? (value as JsonObject)
+    : Object.fromEntries((value as Json[]).map((v, i) => [String(i), v]));
+  return Object.keys(object)
+    .sort(compareKeys)
+    .filter((key) => object[key] !== null)
+    .map((key) => withKey(key, object[key]));
+}
