@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/standalone';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { LayoutPage } from '../pages/layout/layout.page';
+import { LoginPage } from '../pages/login/login.page';
+import { AuthClient, AuthUser } from '../platform/auth/auth-client';
+import { AppVersionService } from '../platform/device/app-version.service';
+import { DeviceInfoService } from '../platform/device/device-info.service';
+import { NetworkStateService } from '../platform/device/network-state.service';
+import { SplashScreenService } from '../platform/device/splash-screen.service';
+import { StatusBarService } from '../platform/device/status-bar.service';
+import { GlobalService } from '../providers/global.service';
+import { NetworkProvider } from '../providers/network.provider';
+import { AppComponent } from './app.component';
+
+class FakeAuthClient extends AuthClient {
+  readonly state = new Subject<AuthUser | null>();
+  readonly authState = this.state.asObservable();
+  currentUser: AuthUser | null = null;
+  signIn = vi.fn();
+  createUser = vi.fn();
+  signOut = vi.fn();
+  sendPasswordResetEmail = vi.fn();
+  idToken = vi.fn();
+}
+
+interface Setup {
+  mobileweb?: boolean;
+  identifier?: string | null;
+  version?: string;
+}
+
+function setup({ mobileweb = true, identifier = 'device-1', version = '2.3.4' }: Setup = {}) {
+  let ready!: () => void;
+  const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+  const calls: string[] = [];
+  const auth = new FakeAuthClient();
+  const networkChanges = new Subject<unknown>();
+  const connection = new BehaviorSubject<string>('wifi');
+  const global = { setUUID: vi.fn((v: string) => calls.push(`uuid:${v}`)), setAppVersion: vi.fn((v: string) => calls.push(`version:${v}`)) };
+  const networkProvider = { noConnection: () => connection.value === 'none', showNetworkAlert: vi.fn() };
+  const appVersion = { version: vi.fn(async () => version) };
+
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => readyPromise, is: (name: string) => name === 'mobileweb' && mobileweb } },
+      { provide: StatusBarService, useValue: { setDefaultStyle: vi.fn(async () => void calls.push('statusbar')) } },
+      { provide: SplashScreenService, useValue: { hide: vi.fn(async () => void calls.push('splash')) } },
+      { provide: DeviceInfoService, useValue: { identifier: async () => identifier } },
+      { provide: AppVersionService, useValue: appVersion },
+      { provide: NetworkStateService, useValue: { changes: networkChanges.asObservable() } },
+      { provide: NetworkProvider, useValue: networkProvider },
+      { provide: GlobalService, useValue: global },
+      { provide: AuthClient, useValue: auth },
+    ],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { template: '' } });
+  const component = TestBed.createComponent(AppComponent).componentInstance;
+  const becomeReady = async () => {
+    ready();
+    await readyPromise;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { component, becomeReady, calls, auth, networkChanges, connection, networkProvider, appVersion, global };
+}
+
+const user: AuthUser = { uid: 'u1', email: 'ana@example.com', displayName: 'Ana' };
+
+describe('AppComponent start-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('does nothing before the platform is ready, then runs every step and shows the sign-in screen', async () => {
+    const { component, becomeReady, calls } = setup();
+    await Promise.resolve();
+    expect(component.rootPage).toBeUndefined();
+    expect(calls).toEqual([]);
+    await becomeReady();
+    expect(calls).toEqual(expect.arrayContaining(['statusbar', 'splash', 'uuid:device-1', 'version:mobileweb']));
+    expect(component.rootPage).toBe(LoginPage);
+  });
+
+  it.each([
+    ['a device without an identifier on a web page', { identifier: null, mobileweb: true }, 'uuid:mobileweb', 'version:mobileweb', false],
+    ['an empty identifier on a phone', { identifier: '', mobileweb: false }, 'uuid:mobileweb', 'version:2.3.4', true],
+    ['a phone with an identifier', { identifier: 'abc', mobileweb: false }, 'uuid:abc', 'version:2.3.4', true],
+  ])('stores the right values for %s', async (_case, options, uuid, version, versionAsked) => {
+    const { becomeReady, calls, appVersion } = setup(options);
+    await becomeReady();
+    expect(calls).toContain(uuid);
+    expect(calls).toContain(version);
+    expect(appVersion.version).toHaveBeenCalledTimes(versionAsked ? 1 : 0);
+  });
+
+  it('switches the root only by the authentication state, keeping the sign-in screen until the first value', async () => {
+    const { component, becomeReady, auth } = setup();
+    await becomeReady();
+    expect(component.rootPage).toBe(LoginPage);
+    auth.state.next(user);
+    expect(component.rootPage).toBe(LayoutPage);
+    auth.state.next(user);
+    expect(component.rootPage).toBe(LayoutPage);
+    auth.state.next(null);
+    expect(component.rootPage).toBe(LoginPage);
+  });
+
+  it.each([
+    ['starting offline with no change shows nothing', [], 'none', 0],
+    ['a drop that comes back within 3000 ms shows nothing', [['none', 0], ['wifi', 1000]], 'wifi', 0],
+    ['two changes that leave the phone offline give two alerts', [['none', 0], ['none', 1000]], 'none', 2],
+  ] as const)('network watch: %s', async (_case, events, _final, alerts) => {
+    const { becomeReady, networkChanges, connection, networkProvider } = setup();
+    connection.next('none');
+    await becomeReady();
+    vi.useFakeTimers();
+    let elapsed = 0;
+    for (const [type, at] of events) {
+      vi.advanceTimersByTime(at - elapsed);
+      elapsed = at;
+      connection.next(type);
+      networkChanges.next({ connectionType: type });
+    }
+    vi.advanceTimersByTime(5000);
+    expect(networkProvider.showNetworkAlert).toHaveBeenCalledTimes(alerts);
+  });
+});

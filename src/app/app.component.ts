@@ -1,0 +1,61 @@
+import { Component, NgZone, Type, inject } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
+import { LayoutPage } from '../pages/layout/layout.page';
+import { LoginPage } from '../pages/login/login.page';
+import { AppVersionService } from '../platform/device/app-version.service';
+import { DeviceInfoService } from '../platform/device/device-info.service';
+import { NetworkStateService } from '../platform/device/network-state.service';
+import { SplashScreenService } from '../platform/device/splash-screen.service';
+import { StatusBarService } from '../platform/device/status-bar.service';
+import { AuthService } from '../providers/auth.service';
+import { GlobalService } from '../providers/global.service';
+import { NetworkProvider } from '../providers/network.provider';
+
+/** How long after a connectivity change the connection is checked. */
+export const NETWORK_CHECK_DELAY_MS = 3000;
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app>@if (rootPage) {<ion-nav [root]="rootPage"></ion-nav>}</ion-app>`,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly global = inject(GlobalService);
+  private readonly device = inject(DeviceInfoService);
+  private readonly appVersion = inject(AppVersionService);
+  private readonly networkState = inject(NetworkStateService);
+  private readonly networkProvider = inject(NetworkProvider);
+  private readonly zone = inject(NgZone);
+  readonly auth = inject(AuthService);
+
+  /** Nothing is drawn until the platform is ready. */
+  rootPage: Type<unknown> | undefined;
+
+  constructor() {
+    void this.platform.ready().then(() => this.zone.run(() => this.start()));
+  }
+
+  /** Each step starts without waiting for the one before it; their failures go to the error handler. */
+  private start(): void {
+    void this.statusBar.setDefaultStyle();
+    void this.splashScreen.hide();
+    void this.device.identifier().then((id) => this.global.setUUID(id || 'mobileweb'));
+    this.networkState.changes.subscribe(() => {
+      setTimeout(() => {
+        if (this.networkProvider.noConnection()) this.networkProvider.showNetworkAlert();
+      }, NETWORK_CHECK_DELAY_MS);
+    });
+    if (this.platform.is('mobileweb')) {
+      this.global.setAppVersion('mobileweb');
+    } else {
+      void this.appVersion.version().then((version) => this.global.setAppVersion(version));
+    }
+    this.rootPage = LoginPage;
+    this.auth.authState.subscribe((user) => {
+      this.rootPage = user ? LayoutPage : LoginPage;
+    });
+  }
+}

@@ -1,0 +1,22 @@
+import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AuthClient } from '../platform/auth/auth-client';
+import { RealtimeDatabase } from '../platform/database/realtime-database';
+import { APP_SETTINGS, AppSettings } from './backend-settings';
+import type { AuthClient as _A } from '../platform/auth/auth-client';
+export interface Backend { database: RealtimeDatabase; auth: _A }
+
+/** Every service is provided once for the whole app (`providedIn: 'root'` or here). */
+export function appConfig(settings: AppSettings, backend: Backend): ApplicationConfig {
+  return {
+    providers: [
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
+      provideHttpClient(),
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: RealtimeDatabase, useValue: backend.database },
+      { provide: AuthClient, useValue: backend.auth },
+    ],
+  };
+}
