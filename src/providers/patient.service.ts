@@ -1,0 +1,148 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { PATIENT_FIELDS, Patient } from '../models/patient';
+import { PatientTeamRef } from '../models/patient-team-ref';
+import { Team } from '../models/team';
+import { TeamPatientRef } from '../models/team-patient-ref';
+import { EntryChange, RealtimeDatabase, WithKey } from '../platform/database/realtime-database';
+import { BaseService } from './base.service';
+import { TEAMS_PATH } from './team.service';
+
+export const PATIENTS_PATH = 'patients';
+
+/**
+ * Patients, and the one writer of the care teams' `patients` lists.
+ *
+ * A team's list is changed entry by entry through `changeEntries` on `teams/<key>/patients`, never by writing
+ * back a team read earlier: the backend may rename or re-member the team between that read and the write,
+ * and another device may add its own patient to the same list meanwhile. A team that no longer exists gets
+ * no entry, so a link never brings a removed team back.
+ *
+ * `save` and `remove` resolve at once (offline, the writes wait in the client's queue); what follows is
+ * not awaited by the caller, and a failure in it reaches the global error handler as an unhandled rejection.
+ */
+@Injectable({ providedIn: 'root' })
+export class PatientService extends BaseService {
+  private readonly database = inject(RealtimeDatabase);
+
+  /**
+   * Live patients of the given care teams, together with those stored without any team;
+   * empty or missing `keys` keeps every patient.
+   */
+  list(keys?: readonly string[] | null): Observable<WithKey<Patient>[]> {
+    const wanted = keys?.length ? new Set(keys) : null;
+    return this.listPatients().pipe(
+      map((patients) =>
+        wanted ? patients.filter((patient) => {
+          const teams = teamRefs(patient);
+          return teams.length === 0 || teams.some((team) => wanted.has(team.key));
+        }) : patients,
+      ),
+    );
+  }
+
+  /** Live patients whose name contains `text`, ignoring case, whatever their teams. */
+  listName(text?: string | null): Observable<WithKey<Patient>[]> {
+    const needle = text ? text.toLowerCase() : '';
+    return this.listPatients().pipe(
+      map((patients) =>
+        needle ? patients.filter((patient) => (patient.name ?? '').toString().toLowerCase().includes(needle)) : patients,
+      ),
+    );
+  }
+
+  listPatients(): Observable<WithKey<Patient>[]> {
+    return this.database.list<Patient>(PATIENTS_PATH);
+  }
+
+  /** Resolves at once with the same object, which then carries its key. */
+  save<P extends Patient>(patient: P): Promise<P & { key: string }> {
+    if (patient.key) {
+      void this.saveExisting(patient, patient.key);
+    } else {
+      const { key } = this.database.push(PATIENTS_PATH, storedFields(patient, 'push'));
+      patient.key = key;
+      void this.changeTeams(key, [], teamRefs(patient), patient.name);
+    }
+    return Promise.resolve(patient as P & { key: string });
+  }
+
+  remove(key: string): Promise<void> {
+    if (!key) return Promise.reject(new Error('A patient is removed by its key'));
+    void this.removeStored(key);
+    return Promise.resolve();
+  }
+
+  private async saveExisting(patient: Patient, key: string): Promise<void> {
+    const stored = await this.database.once<Patient>(`${PATIENTS_PATH}/${key}`);
+    const linked = this.changeTeams(key, stored ? teamRefs(stored) : [], teamRefs(patient), patient.name);
+    const fields = storedFields(patient, 'merge');
+    // The first creator stays, whatever the edited object says.
+    if (stored?.creator) delete fields['creator'];
+    await Promise.all([linked, this.database.update(`${PATIENTS_PATH}/${key}`, fields)]);
+  }
+
+  private async removeStored(key: string): Promise<void> {
+    const stored = await this.database.once<Patient>(`${PATIENTS_PATH}/${key}`);
+    const unlinked = this.changeTeams(key, stored ? teamRefs(stored) : [], [], '');
+    await Promise.all([unlinked, this.database.remove(`${PATIENTS_PATH}/${key}`)]);
+  }
+
+  /**
+   * Takes the patient's entry out of every team it named or names now, and puts it back, under its current
+   * name, at the end of the list of each team it names now; a team it stays in gets both as one change, so
+   * it ends with exactly one entry.
+   */
+  private changeTeams(
+    patientKey: string,
+    oldTeams: readonly PatientTeamRef[],
+    newTeams: readonly PatientTeamRef[],
+    name: string,
+  ): Promise<unknown> {
+    const changes = new Map<string, EntryChange[]>();
+    for (const team of [...oldTeams, ...newTeams]) {
+      changes.set(team.key, [{ op: 'delete', field: 'key', id: patientKey }]);
+    }
+    const entry: TeamPatientRef = { key: patientKey, name };
+    for (const team of newTeams) {
+      changes.set(team.key, [
+        { op: 'delete', field: 'key', id: patientKey },
+        { op: 'put', field: 'key', id: patientKey, entry: { ...entry } },
+      ]);
+    }
+    return Promise.all([...changes].map(([teamKey, list]) => this.changeTeamList(teamKey, list)));
+  }
+
+  private async changeTeamList(teamKey: string, changes: EntryChange[]): Promise<void> {
+    const team = await this.database.once<Team>(`${TEAMS_PATH}/${teamKey}`);
+    if (!team) return;
+    await this.database.changeEntries(`${TEAMS_PATH}/${teamKey}/patients`, changes);
+  }
+}
+
+function teamRefs(patient: Patient): PatientTeamRef[] {
+  const teams = patient.teams as unknown;
+  const entries = Array.isArray(teams) ? teams : teams && typeof teams === 'object' ? Object.values(teams) : [];
+  return entries.filter(
+    (entry): entry is PatientTeamRef => !!entry && typeof entry === 'object' && typeof entry.key === 'string' && entry.key !== '',
+  );
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+}
+
+/**
+ * The patient's own fields only (working values of the registration stay behind). A push leaves empty fields
+ * out; a merge carries them as null, which removes what was stored.
+ */
+function storedFields(patient: Patient, kind: 'push' | 'merge'): Record<string, unknown> {
+  const source = patient as unknown as Record<string, unknown>;
+  const fields: Record<string, unknown> = {};
+  for (const field of PATIENT_FIELDS) {
+    const value = field === 'teams' ? teamRefs(patient).map(({ name, key }) => ({ name, key })) : source[field];
+    if (!isEmpty(value)) fields[field] = value;
+    else if (kind === 'merge' && (field in source)) fields[field] = null;
+  }
+  return fields;
+}
