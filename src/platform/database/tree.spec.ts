@@ -7,13 +7,22 @@ describe('tree', () => {
     ['removes null children', { a: null, b: { c: null } }, null],
     ['arrays become index-keyed objects', ['x', null, 'z'], { 0: 'x', 2: 'z' }],
     ['empty objects vanish', { a: {}, b: [] }, null],
+    ['a wrapped primitive written back stores its value', { $key: 'k', $value: 5 }, 5],
+    ['a child that held a wrapped primitive keeps it', { n: { $key: 'n', $value: 'x' } }, { n: 'x' }],
   ])('normalize %s', (_name, input, expected) => {
     expect(normalize(input)).toEqual(expected);
   });
 
-  it('reads index-keyed objects back as arrays', () => {
+  it.each([['a/b'], ['a.b'], [''], ['$x']])('normalize refuses the key "%s" inside a value', (key) => {
+    expect(() => normalize({ ok: { [key]: 1 } })).toThrow(/Invalid key/);
+  });
+
+  it('reads index-keyed objects back as arrays, with holes where indexes are missing', () => {
     expect(denormalize({ 0: 'a', 1: 'b' })).toEqual(['a', 'b']);
     expect(denormalize({ 0: 'a', 9: 'b' })).toEqual({ 0: 'a', 9: 'b' });
+    const sparse = denormalize({ 0: 'a', 2: 'c' }) as unknown[];
+    expect(sparse).toHaveLength(3);
+    expect(1 in sparse).toBe(false);
   });
 
   it('merges deep paths and removes nulls', () => {
@@ -38,8 +47,18 @@ describe('tree', () => {
     ]);
   });
 
-  it('orders integer keys numerically before text keys', () => {
-    expect(['b', '10', 'a', '9'].sort(compareKeys)).toEqual(['9', '10', 'a', 'b']);
+  it('orders keys as the Realtime Database does', () => {
+    expect(['b', '10', 'a', '9', '-3', '007', '7', '2147483648', 'B'].sort(compareKeys)).toEqual([
+      '-3',
+      '7',
+      '007',
+      '9',
+      '10',
+      '2147483648',
+      'B',
+      'a',
+      'b',
+    ]);
   });
 
   it('makes push ids that sort in creation order, also within one millisecond', () => {

@@ -26,7 +26,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 }
 
 /**
- * Turns a value into what is stored: `$key` and undefined are dropped, null and empty objects/lists vanish,
+ * Turns a value into what is stored (always a fresh copy): `$key` and undefined are dropped, null and empty objects/lists vanish,
  * arrays become objects keyed by index (as the Realtime Database stores them). Gives null when nothing is left.
  */
 export function normalize(value: unknown): Json {
@@ -46,10 +46,14 @@ export function normalize(value: unknown): Json {
     return Object.keys(out).length ? out : null;
   }
   if (typeof value === 'object') {
+    // A primitive read back as {$key, $value} and written again stores its value, not an empty node.
+    if ('$value' in value) return normalize((value as { $value: unknown }).$value);
     const out: JsonObject = {};
     for (const [key, child] of Object.entries(value as Record<string, unknown>)) {
-      if (key === '$key' || key === '$value') continue;
-      if (FORBIDDEN_KEY.test(key)) throw new Error(`Invalid key "${key}": keys may not contain . # $ [ ] or control characters`);
+      if (key === '$key') continue;
+      if (FORBIDDEN_KEY.test(key) || key.includes('/') || key === '') {
+        throw new Error(`Invalid key "${key}": keys may not be empty or contain / . # $ [ ] or control characters`);
+      }
       const normalized = normalize(child);
       if (normalized !== null) out[key] = normalized;
     }
@@ -77,8 +81,9 @@ export function denormalize(value: Json): Json {
     }
   }
   if (allIndexes && maxIndex < keys.length * 2) {
-    const array: Json[] = [];
-    for (let i = 0; i <= maxIndex; i++) array.push(i in out ? out[String(i)] : null);
+    // Missing indexes stay holes, as the Realtime Database client gives them.
+    const array: Json[] = new Array(maxIndex + 1);
+    for (const key of keys) array[Number(key)] = out[key];
     return array;
   }
   return out;
@@ -144,14 +149,38 @@ export function applyEntryChanges(node: Json, changes: EntryChange[]): Json {
   return normalize(entries.filter((entry) => entry !== null));
 }
 
-/** Key order of the Realtime Database: integer-like keys first, numerically, then the rest as text. */
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+
+function keyAsInteger(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const value = Number(key);
+  return value >= -2147483648 && value <= 2147483647 ? value : null;
+}
+
+/**
+ * Key order of the Realtime Database: 32-bit integer keys first, numerically (the shorter text first
+ * when equal, as in "7" before "007"), then the rest by code unit.
+ */
 export function compareKeys(a: string, b: string): number {
-  const intA = /^-?(0|[1-9]\d*)$/.test(a) && a.length < 16;
-  const intB = /^-?(0|[1-9]\d*)$/.test(b) && b.length < 16;
-  if (intA && intB) return Number(a) - Number(b);
-  if (intA) return -1;
-  if (intB) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+  if (a === b) return 0;
+  const intA = keyAsInteger(a);
+  const intB = keyAsInteger(b);
+  if (intA !== null && intB !== null) return intA === intB ? a.length - b.length : intA - intB;
+  if (intA !== null) return -1;
+  if (intB !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+/** Deep equality of two stored (normalized) values. */
+export function jsonEqual(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isPlainObject(a) || !isPlainObject(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  for (const key of keysA) {
+    if (!(key in b) || !jsonEqual((a as JsonObject)[key], (b as JsonObject)[key])) return false;
+  }
+  return true;
 }
 
 /** Attaches `$key` to a node read at a path, wrapping primitives in `$value`. */

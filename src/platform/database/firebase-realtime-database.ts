@@ -1,0 +1,102 @@
+import {
+  DataSnapshot,
+  Database,
+  onValue,
+  push,
+  ref,
+  remove,
+  runTransaction,
+  set,
+  update,
+} from 'firebase/database';
+import { Observable } from 'rxjs';
+import { EntryChange, PushResult, RealtimeDatabase, WithKey } from './realtime-database';
+import { Json, applyEntryChanges, isPlainObject, normalize, splitPath, withKey } from './tree';
+
+/**
+ * The Firebase Realtime Database behind the port. Values are normalized before they leave (no `$key`,
+ * no undefined, no empty nodes) and read back in the same shapes as the embedded engine gives them.
+ */
+export class FirebaseRealtimeDatabase extends RealtimeDatabase {
+  constructor(private readonly database: Database) {
+    super();
+  }
+
+  override list<T>(path: string): Observable<WithKey<T>[]> {
+    return this.watch(path, (snapshot) => {
+      const items: unknown[] = [];
+      snapshot.forEach((child) => {
+        items.push(withKey(child.key ?? '', child.val() as Json));
+      });
+      return items as WithKey<T>[];
+    });
+  }
+
+  override object<T>(path: string): Observable<WithKey<T> | null> {
+    return this.watch(path, (snapshot) => keyed(snapshot) as WithKey<T> | null);
+  }
+
+  /** Not `get()`: it can hang on a dropped connection, while a one-off listener also answers from the cache. */
+  override once<T>(path: string): Promise<WithKey<T> | null> {
+    return new Promise((resolve, reject) => {
+      onValue(ref(this.database, path), (snapshot) => resolve(keyed(snapshot) as WithKey<T> | null), reject, {
+        onlyOnce: true,
+      });
+    });
+  }
+
+  override push<T>(path: string, value: T): PushResult {
+    const target = push(ref(this.database, path));
+    return { key: target.key as string, written: attempt(() => set(target, normalize(value))) };
+  }
+
+  override update(path: string, value: Record<string, unknown>): Promise<void> {
+    return attempt(() => {
+      if (!isPlainObject(value)) throw new Error(`update of "${path}" needs an object of children`);
+      const changes: Record<string, Json> = {};
+      for (const [relative, child] of Object.entries(value)) {
+        if (relative === '$key' || child === undefined) continue;
+        changes[splitPath(relative).join('/')] = normalize(child);
+      }
+      return update(ref(this.database, path), changes);
+    });
+  }
+
+  override set(path: string, value: unknown): Promise<void> {
+    return attempt(() => set(ref(this.database, path), normalize(value)));
+  }
+
+  override remove(path: string): Promise<void> {
+    return attempt(() => remove(ref(this.database, path)));
+  }
+
+  /** A transaction, so the changes land on the list as the server holds it, whoever wrote it meanwhile. */
+  override changeEntries(path: string, changes: EntryChange[]): Promise<void> {
+    return attempt(async () => {
+      await runTransaction(ref(this.database, path), (current: Json) => applyEntryChanges(current, changes));
+    });
+  }
+
+  private watch<R>(path: string, read: (snapshot: DataSnapshot) => R): Observable<R> {
+    return new Observable<R>((subscriber) =>
+      onValue(
+        ref(this.database, path),
+        (snapshot) => subscriber.next(read(snapshot)),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+}
+
+function keyed(snapshot: DataSnapshot): unknown {
+  return withKey(snapshot.key ?? '', snapshot.val() as Json);
+}
+
+/** The client throws synchronously on bad input; the port reports every failure through the promise. */
+function attempt(write: () => Promise<void>): Promise<void> {
+  try {
+    return write();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
