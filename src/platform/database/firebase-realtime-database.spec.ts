@@ -69,6 +69,21 @@ describe('FirebaseRealtimeDatabase against the local server', () => {
     subscription.unsubscribe();
   });
 
+  it('picks up again after the server drops its connection, and delivers what changed meanwhile', async () => {
+    const db = new FirebaseRealtimeDatabase(client);
+    const seen: unknown[] = [];
+    const subscription = db.object('dropped/n').subscribe((value) => seen.push(value));
+    await waitForConnection(client, true);
+    const disconnected = waitForConnection(client, false);
+    peer.dropConnections();
+    await disconnected;
+    await new FirebaseRealtimeDatabase(other).set('dropped/n', { v: 2 });
+    await waitForConnection(client, true);
+    for (let i = 0; i < 200 && !seen.some((value) => value !== null); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(seen.at(-1)).toEqual({ $key: 'n', v: 2 });
+    subscription.unsubscribe();
+  });
+
   it('another client sees the writes live', async () => {
     const writer = new FirebaseRealtimeDatabase(client);
     const reader = new FirebaseRealtimeDatabase(other);
