@@ -4,8 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AuthClient } from '../platform/auth/auth-client';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
 import { APP_SETTINGS, AppSettings } from './backend-settings';
-import type { AuthClient as _A } from '../platform/auth/auth-client';
-export interface Backend { database: RealtimeDatabase; auth: _A }
+import type { Backend } from './backend';
 
 /** Every service is provided once for the whole app (`providedIn: 'root'` or here). */
 export function appConfig(settings: AppSettings, backend: Backend): ApplicationConfig {

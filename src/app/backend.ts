@@ -1,0 +1,22 @@
+import { AuthClient } from '../platform/auth/auth-client';
+import { RealtimeDatabase } from '../platform/database/realtime-database';
+import { AppSettings } from './backend-settings';
+
+/** The two ports every backend provides, created before the app starts. */
+export interface Backend {
+  database: RealtimeDatabase;
+  auth: AuthClient;
+}
+
+/**
+ * Creates the backend the settings name. Each kind is loaded on demand, so the Firebase SDK is not
+ * downloaded for the embedded backend and the embedded engine not for a Firebase deployment.
+ */
+export async function createBackend(settings: AppSettings): Promise<Backend> {
+  if (settings.backend === 'firebase') {
+    const { createFirebaseBackend } = await import('./firebase-backend');
+    return createFirebaseBackend(settings);
+  }
+  const { createEmbeddedBackend } = await import('./embedded-backend');
+  return createEmbeddedBackend();
+}
