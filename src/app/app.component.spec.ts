@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/standalone';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { LayoutPage } from '../pages/layout/layout.page';
 import { LoginPage } from '../pages/login/login.page';
+import { SignupPage } from '../pages/signup/signup.page';
 import { AuthClient, AuthUser } from '../platform/auth/auth-client';
 import { AppVersionService } from '../platform/device/app-version.service';
 import { DeviceInfoService } from '../platform/device/device-info.service';
@@ -28,9 +29,11 @@ interface Setup {
   mobileweb?: boolean;
   identifier?: string | null;
   version?: string;
+  path?: string;
 }
 
-function setup({ mobileweb = true, identifier = 'device-1', version = '2.3.4' }: Setup = {}) {
+function setup({ mobileweb = true, identifier = 'device-1', version = '2.3.4', path = '/' }: Setup = {}) {
+  window.history.replaceState(null, '', path);
   let ready!: () => void;
   const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
   const calls: string[] = [];
@@ -97,6 +100,18 @@ describe('AppComponent start-up', () => {
     expect(component.rootPage).toBe(LoginPage);
     auth.state.next(user);
     expect(component.rootPage).toBe(LayoutPage);
+    auth.state.next(user);
+    expect(component.rootPage).toBe(LayoutPage);
+    auth.state.next(null);
+    expect(component.rootPage).toBe(LoginPage);
+  });
+
+  it('opens the sign-up page alone at the "signup" segment and leaves it only for a signed-in user', async () => {
+    const { component, becomeReady, auth } = setup({ path: '/signup' });
+    await becomeReady();
+    await vi.waitFor(() => expect(component.rootPage).toBe(SignupPage));
+    auth.state.next(null);
+    expect(component.rootPage).toBe(SignupPage);
     auth.state.next(user);
     expect(component.rootPage).toBe(LayoutPage);
     auth.state.next(null);

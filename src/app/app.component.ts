@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, NgZone, Type, inject } from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
 import { LayoutPage } from '../pages/layout/layout.page';
@@ -14,6 +15,11 @@ import { NetworkProvider } from '../providers/network.provider';
 /** How long after a connectivity change the connection is checked. */
 export const NETWORK_CHECK_DELAY_MS = 3000;
 
+/** The app's one deep link: its segment and the page it opens, loaded when the link is first followed. */
+export const DEEP_LINKS: Record<string, () => Promise<Type<unknown>>> = {
+  signup: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
+};
+
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
@@ -29,6 +35,7 @@ export class AppComponent {
   private readonly networkState = inject(NetworkStateService);
   private readonly networkProvider = inject(NetworkProvider);
   private readonly zone = inject(NgZone);
+  private readonly document = inject(DOCUMENT);
   readonly auth = inject(AuthService);
 
   /** Nothing is drawn until the platform is ready. */
@@ -54,8 +61,21 @@ export class AppComponent {
       void this.appVersion.version().then((version) => this.global.setAppVersion(version));
     }
     this.rootPage = LoginPage;
+    const deepLink = this.deepLinkTarget();
+    if (deepLink) void deepLink.then((page) => this.showDeepLink(page));
     this.auth.authState.subscribe((user) => {
-      this.rootPage = user ? LayoutPage : LoginPage;
+      if (user) this.rootPage = LayoutPage;
+      else if (this.rootPage === LayoutPage) this.rootPage = LoginPage;
     });
+  }
+
+  private deepLinkTarget(): Promise<Type<unknown>> | null {
+    const segment = this.document.location.pathname.split('/').filter(Boolean).pop() ?? '';
+    return DEEP_LINKS[segment]?.() ?? null;
+  }
+
+  /** A deep link opens its page alone on the root stack, unless a user is already signed in. */
+  private showDeepLink(page: Type<unknown>): void {
+    if (this.rootPage !== LayoutPage) this.rootPage = page;
   }
 }
