@@ -1,0 +1,133 @@
+import { PushIdGenerator } from '../../platform/database/push-id';
+import { RealtimeDatabase } from '../../platform/database/realtime-database';
+import { FunctionError } from './function-error';
+import { MESSAGES } from './function-messages';
+import { FunctionDeps, FunctionResponse } from './function-request';
+import { bodyObject, isDatabaseKey, text } from './request-body';
+
+interface Member {
+  email: string;
+  name: string;
+  perfil: string;
+  key: string;
+}
+
+interface StoredTeam {
+  name?: unknown;
+  users?: unknown;
+  adm?: unknown;
+}
+
+const teamKeys = new PushIdGenerator();
+
+function entries(node: unknown): [string, unknown][] {
+  return node !== null && typeof node === 'object' ? Object.entries(node as object) : [];
+}
+
+function memberKeys(team: StoredTeam): string[] {
+  return entries(team.users)
+    .map(([, member]) => (member as { key?: unknown } | null)?.key)
+    .filter(isDatabaseKey);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The members as they are stored: one per user, in the order sent, with exactly email, name, profile and uid,
+ * taken from the user's own record (so a member can never carry a password or a made-up name).
+ */
+async function resolveMembers(database: RealtimeDatabase, users: unknown): Promise<Member[]> {
+  if (!Array.isArray(users) || users.length === 0) throw FunctionError.messages(400, MESSAGES.teamMembersRequired);
+  const keys: string[] = [];
+  for (const member of users) {
+    const key = (member as { key?: unknown } | null)?.key;
+    if (!isDatabaseKey(key)) throw FunctionError.messages(400, MESSAGES.teamMemberInvalid);
+    if (!keys.includes(key)) keys.push(key);
+  }
+  const records = await Promise.all(keys.map((key) => database.once<Record<string, unknown>>(`users/${key}`)));
+  return records.map((record, index) => {
+    if (!record) throw FunctionError.messages(400, MESSAGES.teamMemberUnknown);
+    return { email: textOf(record['email']), name: textOf(record['name']), perfil: textOf(record['perfil']), key: keys[index] };
+  });
+}
+
+function teamName(request: Record<string, unknown>): string {
+  const name = text(request['name']);
+  if (!name) throw FunctionError.messages(400, MESSAGES.teamNameRequired);
+  return name;
+}
+
+/**
+ * The writes that make `users/<uid>/teams` of each given user name the team exactly when `member` says so.
+ * Entries are kept under the team's key, but one stored under another child key is found and handled too.
+ */
+async function membershipWrites(
+  database: RealtimeDatabase,
+  teamKey: string,
+  uids: Iterable<string>,
+  member: (uid: string) => boolean,
+): Promise<Record<string, unknown>> {
+  const writes: Record<string, unknown> = {};
+  await Promise.all(
+    [...new Set(uids)].map(async (uid) => {
+      const refs = await database.once<unknown>(`users/${uid}/teams`);
+      const naming = entries(refs)
+        .filter(([, ref]) => (ref as { key?: unknown } | null)?.key === teamKey)
+        .map(([child]) => child);
+      if (member(uid)) {
+        if (naming.length === 0) writes[`users/${uid}/teams/${teamKey}`] = { key: teamKey };
+        for (const child of naming.slice(1)) writes[`users/${uid}/teams/${child}`] = null;
+      } else {
+        for (const child of naming) writes[`users/${uid}/teams/${child}`] = null;
+      }
+    }),
+  );
+  return writes;
+}
+
+async function memberTeam(database: RealtimeDatabase, key: string, caller: string): Promise<StoredTeam> {
+  const team = isDatabaseKey(key) ? await database.once<StoredTeam>(`teams/${key}`) : null;
+  if (!team || typeof team !== 'object') throw FunctionError.messages(404, MESSAGES.teamNotFound);
+  if (!memberKeys(team).includes(caller)) throw FunctionError.messages(403, MESSAGES.teamNotMember);
+  return team;
+}
+
+/** POST /apiTeam/create: the team and every member's link to it, in one write. */
+export async function createTeam(body: unknown, deps: FunctionDeps): Promise<FunctionResponse> {
+  const request = bodyObject(body);
+  if (request['key'] !== undefined && request['key'] !== null && request['key'] !== '') {
+    throw FunctionError.messages(400, MESSAGES.teamKeyNotAllowed);
+  }
+  const name = teamName(request);
+  const members = await resolveMembers(deps.database, request['users']);
+  const key = teamKeys.next();
+  const writes: Record<string, unknown> = { [`teams/${key}`]: { name, users: members } };
+  for (const member of members) writes[`users/${member.key}/teams/${key}`] = { key };
+  await deps.database.update('', writes);
+  return { status: 200, body: { key } };
+}
+
+/** PUT /apiTeam/<key>: new name and members; `patients` and `adm` stay as they are. Members only. */
+export async function updateTeam(key: string, body: unknown, caller: string, deps: FunctionDeps): Promise<FunctionResponse> {
+  const team = await memberTeam(deps.database, key, caller);
+  const request = bodyObject(body);
+  const bodyKey = request['key'];
+  if (bodyKey !== undefined && bodyKey !== null && bodyKey !== key) throw FunctionError.messages(400, MESSAGES.teamKeyMismatch);
+  const name = teamName(request);
+  const members = await resolveMembers(deps.database, request['users']);
+  const stays = new Set(members.map((member) => member.key));
+  const links = await membershipWrites(deps.database, key, [...memberKeys(team), ...stays], (uid) => stays.has(uid));
+  await deps.database.update('', { [`teams/${key}/name`]: name, [`teams/${key}/users`]: members, ...links });
+  return { status: 200, body: { key } };
+}
+
+/** DELETE /apiTeam/<key>: the team and its members' links go together. Members only; an `adm` team stays. */
+export async function deleteTeam(key: string, caller: string, deps: FunctionDeps): Promise<FunctionResponse> {
+  const team = await memberTeam(deps.database, key, caller);
+  if (team.adm === true) throw FunctionError.messages(400, MESSAGES.teamAdmNotRemovable);
+  const links = await membershipWrites(deps.database, key, memberKeys(team), () => false);
+  await deps.database.update('', { [`teams/${key}`]: null, ...links });
+  return { status: 200, body: { key } };
+}

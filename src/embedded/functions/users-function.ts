@@ -1,0 +1,67 @@
+import { ProfileCode } from '../../models/profile';
+import { FunctionError } from './function-error';
+import { MESSAGES } from './function-messages';
+import { FunctionDeps, FunctionResponse } from './function-request';
+import { bodyObject, text } from './request-body';
+
+const PROFILE_CODES: readonly ProfileCode[] = ['At', 'Te', 'En', 'Me'];
+const MIN_PASSWORD_LENGTH = 6;
+// As loose as the authentication service: one @, something on each side, a dotted domain, no blanks.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The refusals of the authentication service, told to the app with the codes its error handler knows. */
+function accountRefusal(error: unknown): FunctionError | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'auth/email-already-exists':
+    case 'auth/email-already-in-use':
+      return FunctionError.authCode('auth/email-already-exists', MESSAGES.emailTaken);
+    case 'auth/invalid-password':
+    case 'auth/weak-password':
+    case 'auth/missing-password':
+      return FunctionError.authCode('auth/invalid-password', MESSAGES.passwordTooShort);
+    case 'auth/invalid-email':
+      return invalidEmail();
+    default:
+      return null;
+  }
+}
+
+/** "auth/invalid-email" alone would only give the app's default alert; `Messages` makes it say what is wrong. */
+function invalidEmail(): FunctionError {
+  return new FunctionError(400, { Messages: [MESSAGES.emailInvalid], code: 'auth/invalid-email', message: MESSAGES.emailInvalid });
+}
+
+/**
+ * POST /apiUsers/create: the account and `users/<uid>` (name, e-mail, profile; never the password) are made
+ * together, or neither stays.
+ */
+export async function createUser(body: unknown, deps: FunctionDeps): Promise<FunctionResponse> {
+  const request = bodyObject(body);
+  const name = text(request['name']);
+  if (!name) throw FunctionError.messages(400, MESSAGES.nameRequired);
+  const email = typeof request['email'] === 'string' ? request['email'].trim().toLowerCase() : '';
+  if (!EMAIL_PATTERN.test(email)) throw invalidEmail();
+  const password = request['password'];
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw FunctionError.authCode('auth/invalid-password', MESSAGES.passwordTooShort);
+  }
+  const perfil = request['perfil'];
+  if (!PROFILE_CODES.includes(perfil as ProfileCode)) throw FunctionError.messages(400, MESSAGES.profileInvalid);
+
+  let uid: string;
+  try {
+    ({ uid } = await deps.auth.createAccount({ email, password, displayName: name }));
+  } catch (error) {
+    throw accountRefusal(error) ?? error;
+  }
+
+  try {
+    await deps.database.update(`users/${uid}`, { name, email, perfil });
+  } catch (error) {
+    // Without its record the account would sign in to an app that knows nothing of it.
+    await deps.auth.deleteAccount(uid).catch(() => undefined);
+    throw error;
+  }
+  return { status: 200, body: { uid } };
+}
