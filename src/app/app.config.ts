@@ -1,8 +1,9 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AuthClient } from '../platform/auth/auth-client';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
+import { GlobalErrorHandler } from '../providers/global-error-handler';
 import { APP_SETTINGS, AppSettings } from './backend-settings';
 import type { Backend } from './backend';
 
@@ -13,6 +14,7 @@ export function appConfig(settings: AppSettings, backend: Backend): ApplicationC
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
       provideHttpClient(),
+      { provide: ErrorHandler, useClass: GlobalErrorHandler },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: RealtimeDatabase, useValue: backend.database },
       { provide: AuthClient, useValue: backend.auth },
