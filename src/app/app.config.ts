@@ -1,4 +1,4 @@
-import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AuthClient } from '../platform/auth/auth-client';
@@ -15,6 +15,8 @@ export function appConfig(settings: AppSettings, backend: Backend): ApplicationC
       provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
       provideHttpClient(),
       { provide: ErrorHandler, useClass: GlobalErrorHandler },
+      // The handler and what it needs exist before the platform is ready, so a start-up failure is handled.
+      provideAppInitializer(() => void inject(ErrorHandler)),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: RealtimeDatabase, useValue: backend.database },
       { provide: AuthClient, useValue: backend.auth },
