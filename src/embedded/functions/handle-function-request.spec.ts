@@ -121,12 +121,9 @@ describe('handleFunctionRequest', () => {
     });
 
     it('removes the new account again when the user record cannot be written', async () => {
-      class FailingDatabase extends EmbeddedDatabase {
-        override update(): Promise<void> {
-          return Promise.reject(new Error('disk full'));
-        }
-      }
-      const b = await backend(new FailingDatabase());
+      const failing = new EmbeddedDatabase();
+      failing.update = () => Promise.reject(new Error('disk full'));
+      const b = await backend(failing);
       const reply = await b.call('POST', '/apiUsers/create', SIGNUP);
       expect(reply.status).toBe(500);
       expect(JSON.stringify(reply.body)).not.toContain('disk full');

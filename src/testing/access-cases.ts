@@ -1,0 +1,192 @@
+/**
+ * Who may read and write what, as one table that both the Firebase rules (database.rules.json, run by
+ * firebase-server) and the embedded backend's GuardedDatabase are held to.
+ *
+ * Every case starts from `accessSeed`: care team T (members: the creator and the member) with patient P,
+ * registered by the creator; team T2 has the member only. Paths and values name the two users as {creator} and
+ * {member}; `accessCases` fills in their uids.
+ */
+
+export type Actor = 'creator' | 'member' | 'signedOut';
+export type AccessOp = 'read' | 'set' | 'update' | 'push' | 'remove';
+
+export interface AccessCase {
+  actor: Actor;
+  op: AccessOp;
+  path: string;
+  value?: unknown;
+  allowed: boolean;
+  /** What the case is about. */
+  about: string;
+  /** The same in both tests and on every run (the uids in it are placeholders). */
+  title: string;
+}
+
+export interface AccessUsers {
+  creator: string;
+  member: string;
+}
+
+export const ERROR_DAY = 'Mon Jan 05 2026';
+
+const patientTeams = [{ name: 'UTI', key: 'T' }];
+
+export function accessSeed({ creator, member }: AccessUsers): Record<string, unknown> {
+  const user = (name: string, teams: string[]) => ({
+    name,
+    email: `${name.toLowerCase()}@example.com`,
+    perfil: 'En',
+    teams: Object.fromEntries(teams.map((key) => [key, { key }])),
+  });
+  const asMember = (uid: string, name: string) => ({ email: `${name.toLowerCase()}@example.com`, name, perfil: 'En', key: uid });
+  return {
+    users: { [creator]: user('Criadora', ['T']), [member]: user('Membro', ['T', 'T2']) },
+    teams: {
+      T: { name: 'UTI', users: [asMember(creator, 'Criadora'), asMember(member, 'Membro')], patients: [{ key: 'P', name: 'Paciente' }] },
+      T2: { name: 'Outra', users: [asMember(member, 'Membro')] },
+    },
+    patients: { P: { name: 'Paciente', fone: '5511999999999', creator, teams: patientTeams } },
+    'medical-care': { R: { patient: 'P', date: '05/01/2026 10:00:00', key: 'R' } },
+    phrases: [{ Categoria: 'Dor', PortugueseDescription: 'Onde dói?' }],
+    phrasesForms: [{ Categoria: 'Anamnese', PortugueseDescription: 'Como começou?' }],
+    refusalprofile: [{ description: 'Paciente', idPerfil: 'Pac' }],
+    diagnosticoptions: [{ description: 'Dor aguda' }],
+    prescriptionoptions: [{ description: 'Repouso' }],
+    erros: { [ERROR_DAY]: { mobileweb: { E: { Message: 'falhou', Stack: 'Sem stack' } } } },
+    suggestion: { S: { Description: 'Uma frase' } },
+  };
+}
+
+type Row = [Actor, AccessOp, string, unknown, boolean, string];
+
+const READABLE = [
+  'users',
+  'users/{creator}',
+  'users/{member}/teams',
+  'teams',
+  'teams/T',
+  'patients',
+  'patients/P',
+  'medical-care',
+  'medical-care/R',
+  'phrases',
+  'phrasesForms',
+  'refusalprofile',
+  'diagnosticoptions',
+  'prescriptionoptions',
+];
+
+const manyTeams = (count: number) => Array.from({ length: count }, (_, index) => ({ name: `E${index}`, key: `T${index}` }));
+
+const member = (name: string) => ({ email: `${name}@example.com`, name, perfil: 'En', key: name });
+
+const ROWS: Row[] = [
+  ...READABLE.flatMap((path): Row[] => [
+    ['member', 'read', path, undefined, true, 'signed-in users read it'],
+    ['signedOut', 'read', path, undefined, false, 'signed-out clients read nothing'],
+  ]),
+  ['creator', 'read', 'users/{member}', undefined, true, 'the user directory is open to signed-in users'],
+  ['member', 'read', '', undefined, false, 'the root is not readable as a whole'],
+  ['member', 'read', 'erros', undefined, false, 'the error log is write-only'],
+  ['creator', 'read', `erros/${ERROR_DAY}/mobileweb`, undefined, false, 'the error log is write-only'],
+  ['member', 'read', 'suggestion', undefined, false, 'suggestions are write-only'],
+  ['member', 'read', 'elsewhere', undefined, false, 'unknown paths are closed'],
+
+  // Users are written by the backend's functions alone.
+  ['member', 'set', 'users/{member}/name', 'Outro nome', false, 'a user cannot rename themself'],
+  ['member', 'update', 'users/{member}', { perfil: 'Me' }, false, 'a user cannot change their profile'],
+  ['member', 'set', 'users/someone', { name: 'X', email: 'x@example.com', perfil: 'At' }, false, 'no user record from the app'],
+  ['creator', 'set', 'users/{creator}/teams/T2', { key: 'T2' }, false, 'nobody joins a team by writing their link'],
+  ['member', 'remove', 'users/{member}/teams/T', undefined, false, 'nor leaves it'],
+
+  // A team's name, members and adm belong to the backend; its patients list to the app.
+  ['member', 'set', 'teams/T/name', 'Renomeada', false, 'a member cannot rename a team'],
+  ['member', 'update', 'teams/T', { users: [member('intruso')] }, false, 'nor change its members'],
+  ['creator', 'set', 'teams/T/adm', true, false, 'nor mark it adm'],
+  ['member', 'push', 'teams', { name: 'Nova', users: [member('x')] }, false, 'teams are made by the backend'],
+  ['member', 'remove', 'teams/T', undefined, false, 'and removed by it'],
+  ['member', 'update', 'teams/T', { name: 'UTI', patients: [{ key: 'P', name: 'P' }] }, false, 'a team read earlier is never written back whole'],
+  ['member', 'set', 'teams/T/patients', [{ key: 'P', name: 'Paciente' }, { key: 'P2', name: 'Novo' }], true, 'a signed-in user links a patient to a team'],
+  ['creator', 'remove', 'teams/T/patients', undefined, true, 'and unlinks the last one'],
+  ['member', 'set', 'teams/T/patients/0/name', 'Novo nome', true, 'and renames an entry'],
+  ['signedOut', 'set', 'teams/T/patients', [{ key: 'P', name: 'P' }], false, 'signed-out clients write nothing'],
+  ['member', 'set', 'teams/GONE/patients', [{ key: 'P', name: 'P' }], false, 'a removed team is never brought back by a link'],
+  ['member', 'set', 'teams/T/patients', [{ key: 'P', name: 'P', creator: 'x' }], false, 'an entry holds key and name only'],
+  ['member', 'set', 'teams/T/patients', 'P', false, 'the list is a list'],
+
+  // Patients: any signed-in user registers and edits; only the creator removes or moves one.
+  ['member', 'push', 'patients', { name: 'Novo', creator: '{member}', teams: [{ name: 'Outra', key: 'T2' }] }, true, 'a user registers a patient as its creator'],
+  ['member', 'push', 'patients', { name: 'Novo', creator: '{creator}', teams: patientTeams }, false, 'but not in another user’s name'],
+  ['member', 'push', 'patients', { name: 'Novo', teams: patientTeams }, false, 'nor without a creator'],
+  ['member', 'push', 'patients', { creator: '{member}', teams: patientTeams }, false, 'nor without a name'],
+  ['member', 'push', 'patients', { name: 'Novo', creator: '{member}', teams: [{ key: 'T', name: 'UTI', adm: true }] }, false, 'a team entry holds name and key only'],
+  ['signedOut', 'push', 'patients', { name: 'Novo', creator: 'anyone' }, false, 'signed-out clients register nobody'],
+  ['member', 'update', 'patients/P', { name: 'Novo nome', fone: null }, true, 'another user edits the patient’s fields'],
+  ['member', 'update', 'patients/P', { key: 'P', name: 'Novo nome', teams: patientTeams }, true, 'and saves it whole with its teams unchanged'],
+  ['member', 'set', 'patients/P/name', 'Outro', true, 'or one field'],
+  ['member', 'update', 'patients/P', { teams: [{ name: 'Outra', key: 'T2' }] }, false, 'but only the creator changes its teams'],
+  ['member', 'update', 'patients/P', { teams: [...patientTeams, { name: 'Outra', key: 'T2' }] }, false, 'or adds one'],
+  ['member', 'update', 'patients/P', { teams: null }, false, 'or drops them'],
+  ['member', 'update', 'patients/P', { creator: '{member}' }, false, 'nobody takes over a patient'],
+  ['member', 'update', 'patients/P', { creator: null }, false, 'nor clears its creator'],
+  ['member', 'remove', 'patients/P', undefined, false, 'only the creator removes it'],
+  ['member', 'set', 'patients/P', null, false, 'in any form'],
+  ['creator', 'update', 'patients/P', { teams: [{ name: 'Outra', key: 'T2' }] }, true, 'the creator moves it to other teams'],
+  ['creator', 'update', 'patients/P', { teams: manyTeams(20) }, true, 'a patient is shared by up to 20 teams'],
+  ['creator', 'update', 'patients/P', { teams: manyTeams(21) }, false, 'the most the rules compare entry by entry'],
+  ['creator', 'update', 'patients/P', { creator: '{member}' }, false, 'the creator is set once, even for the creator'],
+  ['creator', 'remove', 'patients/P', undefined, true, 'the creator removes it'],
+  ['signedOut', 'update', 'patients/P', { name: 'X' }, false, 'signed-out clients edit nothing'],
+  ['member', 'update', 'patients/NEW', { name: 'Sem criador' }, false, 'a patient is not made by a merge without its creator'],
+  ['member', 'set', 'patients', null, false, 'the list is never written as a whole'],
+  ['member', 'update', '', { 'patients/P/name': 'Novo', 'teams/T/patients/0/name': 'Novo' }, true, 'a multi-path save of allowed parts'],
+  ['member', 'update', '', { 'patients/P/name': 'Novo', 'teams/T/name': 'Novo' }, false, 'fails whole when one part is refused'],
+
+  // Care records are shared by every signed-in user.
+  ['member', 'push', 'medical-care', { patient: 'P', date: '05/01/2026 11:00:00' }, true, 'a user starts a care record'],
+  ['creator', 'update', 'medical-care/R', { key: 'R', bloodpressures: [{ systolic: 120 }] }, true, 'and saves a section'],
+  ['member', 'remove', 'medical-care/R', undefined, true, 'and removes a record'],
+  ['signedOut', 'push', 'medical-care', { patient: 'P' }, false, 'signed-out clients write no record'],
+  ['member', 'set', 'medical-care', null, false, 'the list is never written as a whole'],
+
+  // Catalogues are read-only.
+  ['member', 'set', 'phrases/0/PortugueseDescription', 'X', false, 'catalogues are read-only'],
+  ['creator', 'push', 'phrasesForms', { Categoria: 'X' }, false, 'catalogues are read-only'],
+  ['member', 'remove', 'refusalprofile', undefined, false, 'catalogues are read-only'],
+  ['member', 'set', 'diagnosticoptions/1', { description: 'X' }, false, 'catalogues are read-only'],
+  ['member', 'set', 'prescriptionoptions/1', { description: 'X' }, false, 'catalogues are read-only'],
+
+  // The error log and the suggestions take new entries only.
+  ['member', 'push', `erros/${ERROR_DAY}/mobileweb`, { Message: 'm', Stack: 's' }, true, 'a signed-in device logs a failure'],
+  ['signedOut', 'push', `erros/${ERROR_DAY}/mobileweb`, { Message: 'm', Stack: 's' }, false, 'signed-out clients log nothing'],
+  ['member', 'set', `erros/${ERROR_DAY}/mobileweb/E`, { Message: 'm', Stack: 's' }, false, 'an entry is never overwritten'],
+  ['member', 'remove', `erros/${ERROR_DAY}`, undefined, false, 'nor removed'],
+  ['member', 'push', `erros/${ERROR_DAY}/mobileweb`, { Message: 'm', Stack: 's', extra: 1 }, false, 'an entry holds Message and Stack'],
+  ['member', 'push', 'suggestion', { Description: 'Nova frase' }, true, 'a signed-in user suggests a phrase'],
+  ['signedOut', 'push', 'suggestion', { Description: 'Nova frase' }, false, 'signed-out clients suggest nothing'],
+  ['member', 'set', 'suggestion/S', { Description: 'Trocada' }, false, 'a suggestion is never overwritten'],
+  ['creator', 'remove', 'suggestion/S', undefined, false, 'nor removed'],
+  ['member', 'set', 'elsewhere/x', 1, false, 'unknown paths are closed'],
+  ['member', 'set', '', null, false, 'the root is never written'],
+];
+
+function fill(value: unknown, users: AccessUsers): unknown {
+  if (typeof value === 'string') return value.replace('{creator}', users.creator).replace('{member}', users.member);
+  if (Array.isArray(value)) return value.map((item) => fill(item, users));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [fill(key, users) as string, fill(item, users)]));
+  }
+  return value;
+}
+
+export function accessCases(users: AccessUsers): AccessCase[] {
+  return ROWS.map(([actor, op, path, value, allowed, about]) => ({
+    actor,
+    op,
+    path: fill(path, users) as string,
+    value: fill(value, users),
+    allowed,
+    about,
+    title: `${allowed ? 'allows' : 'refuses'} ${actor}: ${op} "${path}"${value === undefined ? '' : ` ${JSON.stringify(value)}`} (${about})`,
+  }));
+}
