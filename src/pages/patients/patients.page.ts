@@ -1,0 +1,139 @@
+import { AsyncPipe } from '@angular/common';
+import { AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, trash } from 'ionicons/icons';
+import { Observable, debounceTime } from 'rxjs';
+import { genderLabel } from '../../models/gender';
+import { Patient } from '../../models/patient';
+import { WithKey } from '../../platform/database/realtime-database';
+import { AuthService } from '../../providers/auth.service';
+import { MessageProvider } from '../../providers/message.provider';
+import { PatientService } from '../../providers/patient.service';
+import { UserService } from '../../providers/user.service';
+import { IdentificationPage, IdentificationParams } from '../identification/identification.page';
+import { PatientsRegisterPage } from '../patients-register/patients-register.page';
+import { birthDateText } from './birth-date';
+
+/** The list pages search 700 ms after the last keystroke, so a word typed quickly starts one search. */
+export const SEARCH_WAIT_MS = 700;
+
+/**
+ * The patients of the signed-in user's care teams, and a name search over every patient. Only a patient's
+ * creator may remove it: the page refuses the others with an alert, and the data refuses them as well.
+ */
+@Component({
+  selector: 'page-patients',
+  templateUrl: './patients.page.html',
+  styleUrl: './patients.page.scss',
+  imports: [
+    AsyncPipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+  ],
+})
+export class PatientsPage implements OnInit, AfterViewInit {
+  readonly navCtrl = inject(IonNav);
+  readonly patientService = inject(PatientService);
+  readonly userService = inject(UserService);
+  readonly auth = inject(AuthService);
+  readonly message = inject(MessageProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly search = new FormControl('', { nonNullable: true });
+  readonly userId = this.auth.getId();
+
+  /** Replaced by every search; the async pipe then leaves the earlier list. */
+  myPatientsList: Observable<WithKey<Patient>[]> | undefined;
+
+  constructor() {
+    addIcons({ add, trash });
+  }
+
+  ngOnInit(): void {
+    this.initLists();
+  }
+
+  ngAfterViewInit(): void {
+    // The text goes as typed: a leading blank is part of the name searched for.
+    this.search.valueChanges
+      .pipe(debounceTime(SEARCH_WAIT_MS), takeUntilDestroyed(this.destroyRef))
+      .subscribe((text) => (this.myPatientsList = this.patientService.listName(text)));
+  }
+
+  initLists(): void {
+    this.myPatientsList = this.userService.listMyPatients();
+  }
+
+  newPatient(): Promise<boolean> {
+    return this.navCtrl.push(PatientsRegisterPage);
+  }
+
+  editPatient(patient: WithKey<Patient>): Promise<boolean> {
+    return this.navCtrl.push(IdentificationPage, { patientParam: patient } satisfies IdentificationParams);
+  }
+
+  /**
+   * No confirmation: the creator's removal goes at once and the row leaves with the live list. A failed
+   * removal is returned unhandled, so it reaches the global error handler.
+   */
+  removePatient(patient: WithKey<Patient> | null | undefined): Promise<void> {
+    if (!patient) return Promise.resolve();
+    // A patient without a creator, or a signed-out page, matches no one.
+    if (this.userId && patient.creator === this.userId) {
+      return this.patientService.remove(patient.$key);
+    }
+    this.message.showAlert('Atenção', ' O paciente não pode ser removido.');
+    return Promise.resolve();
+  }
+
+  // The lines are built here rather than in the template, whose whitespace handling would fold the blanks.
+  nameLine(patient: Patient): string {
+    return `${patient.name ?? ''}  `;
+  }
+
+  birthLine(patient: Patient): string {
+    return ` Data Nasc: ${birthDateText(patient.date)} `;
+  }
+
+  genderLine(patient: Patient): string {
+    return ` Sexo:  ${genderLabel(patient.gender)}   `;
+  }
+}
