@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { createAccount, newAccount } from './support/accounts';
 
 test.describe('start-up', () => {
   test('opens on the sign-in screen of the embedded backend', async ({ page }) => {
@@ -26,4 +27,14 @@ test.describe('start-up', () => {
       await expect(page.locator('page-login')).toHaveCount(0);
     });
   }
+});
+
+test.describe('sign-in state', () => {
+  test('an account created on the embedded backend is signed in, and a reload keeps the sign-in', async ({ page }) => {
+    await createAccount(page, newAccount('Carla Dias'));
+    await expect(page.locator('page-home')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('page-layout')).toBeVisible();
+    await expect(page.locator('page-login')).toHaveCount(0);
+  });
 });

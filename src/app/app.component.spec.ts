@@ -46,7 +46,7 @@ function setup({ mobileweb = true, identifier = 'device-1', version = '2.3.4', p
 
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { ready: () => readyPromise, is: (name: string) => name === 'mobileweb' && mobileweb } },
+      { provide: Platform, useValue: { ready: () => readyPromise, is: (name: string) => name === 'hybrid' && !mobileweb } },
       { provide: StatusBarService, useValue: { setDefaultStyle: vi.fn(async () => void calls.push('statusbar')) } },
       { provide: SplashScreenService, useValue: { hide: vi.fn(async () => void calls.push('splash')) } },
       { provide: DeviceInfoService, useValue: { identifier: async () => identifier } },

@@ -55,7 +55,8 @@ export class AppComponent {
         if (this.networkProvider.noConnection()) this.networkProvider.showNetworkAlert();
       }, NETWORK_CHECK_DELAY_MS);
     });
-    if (this.platform.is('mobileweb')) {
+    // A plain web page (Ionic's "mobileweb" and "desktop" alike) has no app-version plugin to ask.
+    if (!this.platform.is('hybrid')) {
       this.global.setAppVersion('mobileweb');
     } else {
       void this.appVersion.version().then((version) => this.global.setAppVersion(version));

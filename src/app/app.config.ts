@@ -1,9 +1,10 @@
 import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AuthClient } from '../platform/auth/auth-client';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
 import { GlobalErrorHandler } from '../providers/global-error-handler';
+import { idTokenInterceptor } from '../providers/id-token.interceptor';
 import { APP_SETTINGS, AppSettings } from './backend-settings';
 import type { Backend } from './backend';
 
@@ -13,7 +14,7 @@ export function appConfig(settings: AppSettings, backend: Backend): ApplicationC
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([idTokenInterceptor, ...backend.interceptors])),
       { provide: ErrorHandler, useClass: GlobalErrorHandler },
       // The handler and what it needs exist before the platform is ready, so a start-up failure is handled.
       provideAppInitializer(() => void inject(ErrorHandler)),

@@ -1,11 +1,14 @@
+import type { HttpInterceptorFn } from '@angular/common/http';
 import { AuthClient } from '../platform/auth/auth-client';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
 import { AppSettings } from './backend-settings';
 
-/** The two ports every backend provides, created before the app starts. */
+/** What a backend gives the app, created before the app starts. */
 export interface Backend {
   database: RealtimeDatabase;
   auth: AuthClient;
+  /** HTTP interceptors of the backend itself, run after the app's own (the ID token). */
+  interceptors: HttpInterceptorFn[];
 }
 
 /**
@@ -18,5 +21,5 @@ export async function createBackend(settings: AppSettings): Promise<Backend> {
     return createFirebaseBackend(settings);
   }
   const { createEmbeddedBackend } = await import('./embedded-backend');
-  return createEmbeddedBackend();
+  return createEmbeddedBackend(settings);
 }

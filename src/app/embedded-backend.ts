@@ -1,8 +1,28 @@
+import { AuthStore } from '../embedded/auth-store';
 import { EmbeddedAuth } from '../embedded/embedded-auth';
+import { EmbeddedAuthAdmin } from '../embedded/embedded-auth-admin';
 import { EmbeddedDatabase } from '../embedded/embedded-database';
+import { embeddedFunctionsInterceptor } from '../embedded/embedded-functions.interceptor';
+import { GuardedDatabase } from '../embedded/guarded-database';
+import { seedSampleCatalogues } from '../embedded/sample-catalogues';
+import { AppSettings } from './backend-settings';
 import type { Backend } from './backend';
 
-export async function createEmbeddedBackend(): Promise<Backend> {
-  const [database, auth] = await Promise.all([EmbeddedDatabase.open(), EmbeddedAuth.open()]);
-  return { database, auth };
+/**
+ * The backend that runs inside the page. The app reaches the engine through the same access checks a
+ * Firebase deployment's rules make; the backend's functions use the engine directly, as the admin would.
+ */
+export async function createEmbeddedBackend(settings: AppSettings): Promise<Backend> {
+  const store = await AuthStore.open();
+  const [engine, auth, admin] = await Promise.all([
+    EmbeddedDatabase.open(),
+    EmbeddedAuth.open({ store }),
+    EmbeddedAuthAdmin.open({ store }),
+  ]);
+  await seedSampleCatalogues(engine);
+  return {
+    database: new GuardedDatabase(engine, () => auth.currentUser?.uid ?? null),
+    auth,
+    interceptors: [embeddedFunctionsInterceptor({ database: engine, auth: admin }, settings.apiURL)],
+  };
 }

@@ -15,5 +15,5 @@ export async function createFirebaseBackend(settings: AppSettings): Promise<Back
     connectAuthEmulator(auth, settings.emulators.auth, { disableWarnings: true });
     connectDatabaseEmulator(database, settings.emulators.database.host, settings.emulators.database.port);
   }
-  return { database: new FirebaseRealtimeDatabase(database), auth: new FirebaseAuthClient(auth) };
+  return { database: new FirebaseRealtimeDatabase(database), auth: new FirebaseAuthClient(auth), interceptors: [] };
 }
