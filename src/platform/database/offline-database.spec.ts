@@ -1,0 +1,541 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { Database } from 'firebase/database';
+import { BehaviorSubject, Observable, Subscription, firstValueFrom } from 'rxjs';
+import { EmbeddedDatabase } from '../../embedded/embedded-database';
+import { describeDatabaseContract } from '../../testing/database-contract';
+import { FirebaseServerPeer, bringOnline, startFirebaseServer, takeOffline } from '../../testing/firebase-server-peer';
+import { SwitchableUpstream } from '../../testing/switchable-upstream';
+import { AuthUser } from '../auth/auth-client';
+import { FirebaseRealtimeDatabase } from './firebase-realtime-database';
+import { firebaseUpstream } from './firebase-upstream';
+import { OfflineDatabase, OfflineDatabaseOptions, OfflineStoreError, Upstream, WriteRefusedError } from './offline-database';
+import { IndexedDbWriteQueue, WriteQueueStore } from './offline/write-queue-store';
+import { RealtimeDatabase } from './realtime-database';
+import { Json, normalize } from './tree';
+
+const user = (uid: string): AuthUser => ({ uid, email: `${uid}@example.com`, displayName: uid });
+
+async function until(check: () => boolean | Promise<boolean>, what = 'condition', timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Writes a record straight into an object store, as a damaged disk or an older build might have left it. */
+async function writeRaw(database: string, store: string, key: IDBValidKey, value: unknown): Promise<void> {
+  const idb = await idbRequest(indexedDB.open(database));
+  const tx = idb.transaction(store, 'readwrite');
+  tx.objectStore(store).put(value, key);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  idb.close();
+}
+
+async function countRecords(database: string, store: string): Promise<number> {
+  const idb = await idbRequest(indexedDB.open(database));
+  const count = await idbRequest(idb.transaction(store, 'readonly').objectStore(store).count());
+  idb.close();
+  return count;
+}
+
+/** A phone running the layer against some server, which can lose its connection and be restarted. */
+interface Phone {
+  db: OfflineDatabase;
+  failures: Error[];
+  /** The storage name of the signed-in user's queue. */
+  storage: string;
+  auth: BehaviorSubject<AuthUser | null>;
+  offline(): Promise<void>;
+  online(): Promise<void>;
+  /** The app is killed (nothing is flushed) and started again over the same device storage, still offline when asked. */
+  restart(options?: { offline?: boolean }): Promise<void>;
+}
+
+/** The server side of a scenario: what it holds, and another client writing to it meanwhile. */
+interface Server {
+  value(path: string): Promise<Json>;
+  other: RealtimeDatabase;
+  /** Makes the server refuse every write under `path`. */
+  refuseWritesUnder(path: string): void;
+  phone(options?: OfflineDatabaseOptions): Promise<Phone>;
+  /** How many writes the server received, where the stand-in can count them. */
+  sentWrites?: () => number;
+  dispose(): Promise<void>;
+}
+
+let storageCount = 0;
+
+async function standInServer(): Promise<Server> {
+  const refused: string[] = [];
+  const server = new EmbeddedDatabase(({ path }) => {
+    if (refused.some((prefix) => `${path}/`.startsWith(`${prefix}/`))) throw new Error(`PERMISSION_DENIED: ${path}`);
+  });
+  const upstreams: SwitchableUpstream[] = [];
+  const layers: OfflineDatabase[] = [];
+  return {
+    value: async (path) => normalize(await server.once(path)),
+    other: server,
+    refuseWritesUnder: (path) => refused.push(path),
+    sentWrites: () => upstreams.reduce((sum, upstream) => sum + upstream.sentWrites, 0),
+    async phone(options = {}) {
+      const storage = `offline-spec-${++storageCount}`;
+      const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
+      const failures: Error[] = [];
+      const start = (online: boolean) => {
+        const upstream = new SwitchableUpstream(server, online);
+        upstreams.push(upstream);
+        const db = new OfflineDatabase(upstream, { authState: auth }, {
+          storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
+          syncWaitMs: 10_000,
+          onFailure: (error) => failures.push(error),
+          ...options,
+        });
+        layers.push(db);
+        return { upstream, db };
+      };
+      let current = start(true);
+      const phone: Phone = {
+        db: current.db,
+        failures,
+        storage,
+        auth,
+        offline: async () => current.upstream.goOffline(),
+        online: async () => current.upstream.goOnline(),
+        async restart({ offline = true } = {}) {
+          // The old process is gone: its connection never comes back.
+          current.upstream.goOffline();
+          current = start(!offline);
+          phone.db = current.db;
+        },
+      };
+      return phone;
+    },
+    async dispose() {
+      upstreams.forEach((upstream) => upstream.goOffline());
+      await Promise.all(layers.map((layer) => layer.close()));
+    },
+  };
+}
+
+let peer: FirebaseServerPeer;
+
+async function firebaseServer(): Promise<Server> {
+  const clients: Database[] = [];
+  const layers: OfflineDatabase[] = [];
+  const connect = () => {
+    const client = peer.connect();
+    clients.push(client);
+    return client;
+  };
+  const other = new FirebaseRealtimeDatabase(connect());
+  return {
+    value: async (path) => normalize(await peer.value(path)),
+    other,
+    refuseWritesUnder(path) {
+      // Rules only ever grant below, never take back: grant everything but the named child of the case.
+      const [top, caseKey, child] = path.split('/');
+      peer.setRules({
+        rules: {
+          '.read': true,
+          [top]: { $case: { $child: { '.write': `!($case === '${caseKey}' && $child === '${child}')` } } },
+        },
+      });
+    },
+    async phone(options = {}) {
+      const storage = `offline-fb-spec-${++storageCount}`;
+      const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
+      const failures: Error[] = [];
+      const start = (client: Database) => {
+        const db = new OfflineDatabase(firebaseUpstream(client), { authState: auth }, {
+          storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
+          syncWaitMs: 10_000,
+          onFailure: (error) => failures.push(error),
+          ...options,
+        });
+        layers.push(db);
+        return db;
+      };
+      let client = connect();
+      await bringOnline(client);
+      const phone: Phone = {
+        db: start(client),
+        failures,
+        storage,
+        auth,
+        offline: () => takeOffline(client),
+        online: () => bringOnline(client),
+        async restart({ offline = true } = {}) {
+          // Deleting the app drops the Firebase client's own cache and in-memory queue, as a killed app does.
+          await takeOffline(client);
+          await peer.disconnect(client);
+          client = connect();
+          if (offline) await takeOffline(client);
+          else await bringOnline(client);
+          phone.db = start(client);
+        },
+      };
+      return phone;
+    },
+    async dispose() {
+      await Promise.all(layers.map((layer) => layer.close()));
+      await Promise.all(clients.map((client) => peer.disconnect(client)));
+      peer.setRules({ rules: { '.read': true, '.write': true } });
+    },
+  };
+}
+
+function follow<T>(subscriptions: Subscription[], stream: Observable<T>): { latest: () => T | undefined; count: () => number } {
+  let latest: T | undefined;
+  let count = 0;
+  subscriptions.push(
+    stream.subscribe((value) => {
+      latest = value;
+      count++;
+    }),
+  );
+  return { latest: () => latest, count: () => count };
+}
+
+const names = (list: unknown) => ((list as { name: string }[] | undefined) ?? []).map((item) => item.name).sort();
+
+type Scenario = [string, (server: Server, root: string, subscriptions: Subscription[]) => Promise<void>];
+
+const scenarios: Scenario[] = [
+  [
+    'written offline: the list shows it at once, and it reaches the server on reconnect, once',
+    async (server, root, subscriptions) => {
+      await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
+      const phone = await server.phone();
+      const list = follow(subscriptions, phone.db.list(`${root}/patients`));
+      await until(() => names(list.latest()).includes('Seed'), 'the server list');
+      await phone.offline();
+
+      const pushed = phone.db.push(`${root}/patients`, { name: 'Ana' });
+      expect(names(list.latest())).toEqual(['Ana', 'Seed']);
+      await pushed.written;
+      await phone.db.update(`${root}/patients/seed`, { age: 40 });
+      await pause(50);
+      expect(await server.value(`${root}/patients/${pushed.key}`)).toBeNull();
+      const sentBefore = server.sentWrites?.();
+
+      await phone.online();
+      await until(async () => (await server.value(`${root}/patients/${pushed.key}`)) !== null, 'the push on the server');
+      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      expect(await server.value(`${root}/patients`)).toEqual({ seed: { name: 'Seed', age: 40 }, [pushed.key]: { name: 'Ana' } });
+      if (sentBefore !== undefined) expect(server.sentWrites!() - sentBefore).toBe(2);
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+      expect(phone.failures).toEqual([]);
+    },
+  ],
+  [
+    'while the server sends its values in again after reconnect, the list never drops an unsent record',
+    async (server, root, subscriptions) => {
+      await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
+      const phone = await server.phone();
+      const seen: string[][] = [];
+      subscriptions.push(phone.db.list(`${root}/patients`).subscribe((list) => seen.push(names(list))));
+      await until(() => seen.some((list) => list.includes('Seed')), 'the server list');
+      await phone.offline();
+      await phone.db.push(`${root}/patients`, { name: 'Ana' }).written;
+      await server.other.push(`${root}/patients`, { name: 'Bia' }).written;
+      const from = seen.length - 1;
+
+      await phone.online();
+      await until(() => seen.at(-1)!.join() === 'Ana,Bia,Seed', 'both records in the list');
+      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      expect(seen.slice(from).every((list) => list.includes('Ana'))).toBe(true);
+    },
+  ],
+  [
+    'written offline, restarted offline: the same list with the new record, sent after reconnect',
+    async (server, root, subscriptions) => {
+      await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
+      const phone = await server.phone();
+      const before = follow(subscriptions, phone.db.list(`${root}/patients`));
+      await until(() => before.count() > 0 && names(before.latest()).includes('Seed'), 'the server list');
+      await phone.offline();
+      const pushed = phone.db.push(`${root}/patients`, { name: 'Ana' });
+      await pushed.written;
+
+      await phone.restart({ offline: true });
+      // Offline and a 10 s wait for unseen paths: only the device's copy can answer this.
+      expect(names(await firstValueFrom(phone.db.list(`${root}/patients`)))).toEqual(['Ana', 'Seed']);
+      expect(await phone.db.once(`${root}/patients/${pushed.key}`)).toEqual({ $key: pushed.key, name: 'Ana' });
+
+      await phone.online();
+      await until(async () => (await server.value(`${root}/patients/${pushed.key}`)) !== null, 'the push on the server');
+      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      expect(Object.keys((await server.value(`${root}/patients`)) as object).sort()).toEqual([pushed.key, 'seed'].sort());
+    },
+  ],
+  [
+    'push then update of the same record offline, across a restart: one record with both',
+    async (server, root, subscriptions) => {
+      const phone = await server.phone();
+      const record = follow(subscriptions, phone.db.list(`${root}/medical-care`));
+      await until(() => record.count() > 0, 'the first list');
+      await phone.offline();
+      const pushed = phone.db.push(`${root}/medical-care`, { patient: 'p1', date: '2024-01-01' });
+      const updated = phone.db.update(`${root}/medical-care/${pushed.key}`, { key: pushed.key, vitals: { pa: '12/8' } });
+      expect(record.latest()).toEqual([{ $key: pushed.key, patient: 'p1', date: '2024-01-01', key: pushed.key, vitals: { pa: '12/8' } }]);
+      await Promise.all([pushed.written, updated]);
+
+      await phone.restart({ offline: true });
+      await phone.online();
+      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      expect(await server.value(`${root}/medical-care`)).toEqual({
+        [pushed.key]: { patient: 'p1', date: '2024-01-01', key: pushed.key, vitals: { pa: '12/8' } },
+      });
+    },
+  ],
+  [
+    "two team-list changes offline against a list the server changed meanwhile: no one's entry is lost",
+    async (server, root, subscriptions) => {
+      const path = `${root}/teams/t1/patients`;
+      await server.other.set(path, [{ key: 'p1', name: 'Um' }]);
+      const phone = await server.phone();
+      const list = follow(subscriptions, phone.db.list<{ key: string }>(path));
+      await until(() => (list.latest()?.length ?? 0) === 1, 'the team list');
+      await phone.offline();
+
+      await phone.db.changeEntries(path, [{ op: 'put', field: 'key', id: 'p2', entry: { key: 'p2', name: 'Dois' } }]);
+      await phone.db.changeEntries(path, [
+        { op: 'put', field: 'key', id: 'p3', entry: { key: 'p3', name: 'Tres' } },
+        { op: 'delete', field: 'key', id: 'p1' },
+      ]);
+      expect(list.latest()!.map((entry) => entry.key)).toEqual(['p2', 'p3']);
+      await server.other.changeEntries(path, [{ op: 'put', field: 'key', id: 'p4', entry: { key: 'p4', name: 'Quatro' } }]);
+
+      await phone.online();
+      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      const onServer = Object.values((await server.value(path)) as Record<string, { key: string }>).map((entry) => entry.key);
+      expect(onServer.sort()).toEqual(['p2', 'p3', 'p4']);
+      await until(() => list.latest()!.map((entry) => entry.key).sort().join() === 'p2,p3,p4', 'the list to follow the server');
+    },
+  ],
+  [
+    'a refused write is reported, leaves the queue and is taken back; the writes after it still go',
+    async (server, root, subscriptions) => {
+      server.refuseWritesUnder(`${root}/locked`);
+      await server.other.set(`${root}/open/n`, { v: 0 });
+      const phone = await server.phone();
+      const locked = follow(subscriptions, phone.db.object(`${root}/locked/n`));
+      await until(() => locked.count() > 0, 'the locked node');
+      await phone.offline();
+      await phone.db.set(`${root}/locked/n`, { v: 1 });
+      await phone.db.set(`${root}/locked/m`, { v: 1 });
+      await phone.db.set(`${root}/open/n`, { v: 2 });
+      expect(locked.latest()).toEqual({ $key: 'n', v: 1 });
+
+      await phone.online();
+      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      await until(() => locked.latest() === null, 'the refused value taken back');
+      expect(await phone.db.once(`${root}/locked/m`)).toBeNull();
+      await until(async () => ((await server.value(`${root}/open/n`)) as { v: number } | null)?.v === 2, 'the later write');
+      expect(await server.value(`${root}/locked`)).toBeNull();
+      // Both refusals are kept aside on the device; the two alike are reported once (no report loop).
+      expect(phone.failures).toHaveLength(1);
+      expect(phone.failures[0]).toBeInstanceOf(WriteRefusedError);
+      expect(await countRecords(phone.storage, 'set-aside')).toBe(2);
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+    },
+  ],
+  [
+    'an unreadable replica entry is reported; the copy is rebuilt from the server and no queued write is lost',
+    async (server, root, subscriptions) => {
+      await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
+      const phone = await server.phone();
+      const list = follow(subscriptions, phone.db.list(`${root}/patients`));
+      await until(() => names(list.latest()).includes('Seed'), 'the server list');
+      await phone.offline();
+      const pushed = phone.db.push(`${root}/patients`, { name: 'Ana' });
+      await pushed.written;
+      await phone.db.close();
+      await writeRaw(`${phone.storage}-replica`, 'chunks', 'bad/chunk', { 'not.a.key': new Date() });
+
+      await phone.restart({ offline: true });
+      expect(await phone.db.once(`${root}/patients/${pushed.key}`)).toEqual({ $key: pushed.key, name: 'Ana' });
+      expect(phone.failures.map((failure) => failure.name)).toEqual(['OfflineStoreError']);
+      expect(phone.failures[0].message).toContain('rebuilt from the server');
+
+      await phone.online();
+      const after = follow(subscriptions, phone.db.list(`${root}/patients`));
+      await until(() => names(after.latest()).join() === 'Ana,Seed', 'the rebuilt list');
+      await until(async () => (await server.value(`${root}/patients/${pushed.key}`)) !== null, 'the push on the server');
+    },
+  ],
+  [
+    'an unreadable queue record is set aside and reported; the readable ones are still sent',
+    async (server, root) => {
+      const phone = await server.phone();
+      await phone.offline();
+      await phone.db.set(`${root}/notes/a`, { text: 'kept' });
+      await phone.db.close();
+      await writeRaw(phone.storage, 'queue', 9, { seq: 9, kind: 'set', path: `${root}/notes/b`, value: { bad: undefined } });
+      await writeRaw(phone.storage, 'queue', 10, 'garbage');
+
+      await phone.restart({ offline: false });
+      await until(async () => (await server.value(`${root}/notes/a`)) !== null, 'the readable write');
+      expect(await server.value(`${root}/notes/b`)).toBeNull();
+      expect(phone.failures).toHaveLength(1);
+      expect(phone.failures[0]).toBeInstanceOf(OfflineStoreError);
+      expect(await countRecords(phone.storage, 'set-aside')).toBe(2);
+      // New writes take keys after the unreadable ones: nothing set aside is overwritten.
+      await phone.db.set(`${root}/notes/c`, { text: 'new' });
+      await until(async () => (await server.value(`${root}/notes/c`)) !== null, 'the new write');
+    },
+  ],
+];
+
+let caseCount = 0;
+
+describe.each<[string, () => Promise<Server>]>([
+  ['a stand-in server', standInServer],
+  ['firebase-server', firebaseServer],
+])('OfflineDatabase against %s', (_name, makeServer) => {
+  let server: Server;
+  let subscriptions: Subscription[];
+  let root: string;
+
+  beforeAll(async () => {
+    peer ??= await startFirebaseServer({ rules: { rules: { '.read': true, '.write': true } } });
+  });
+
+  beforeEach(async () => {
+    server = await makeServer();
+    subscriptions = [];
+    root = `offline/c${++caseCount}`;
+  });
+
+  afterEach(async () => {
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
+    await server.dispose();
+  });
+
+  it.each(scenarios)('%s', async (_title, scenario) => {
+    await scenario(server, root, subscriptions);
+  });
+});
+
+describeDatabaseContract('OfflineDatabase over a stand-in server', async () => {
+  const server = await standInServer();
+  const phone = await server.phone({ syncWaitMs: 0 });
+  return {
+    db: phone.db,
+    restart: async () => {
+      await phone.restart({ offline: false });
+      return phone.db;
+    },
+    dispose: () => server.dispose(),
+  };
+});
+
+describe('OfflineDatabase: device storage faults and users', () => {
+  let server: Server;
+  let subscriptions: Subscription[];
+  let root: string;
+
+  beforeEach(async () => {
+    server = await standInServer();
+    subscriptions = [];
+    root = `faults/c${++caseCount}`;
+  });
+
+  afterEach(async () => {
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
+    await server.dispose();
+  });
+
+  it('a write that cannot be kept (a full disk) fails its promise and is taken back from the list', async () => {
+    let full = false;
+    const openQueue = async (name: string): Promise<WriteQueueStore> => {
+      const queue = await IndexedDbWriteQueue.open(name);
+      return {
+        load: () => queue.load(),
+        append: (write) =>
+          full ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) : queue.append(write),
+        remove: (seq) => queue.remove(seq),
+        setAside: (seq, entry) => queue.setAside(seq, entry),
+        saveSynced: (paths) => queue.saveSynced(paths),
+        close: () => queue.close(),
+      };
+    };
+    await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
+    const phone = await server.phone({ openQueue });
+    const list = follow(subscriptions, phone.db.list(`${root}/patients`));
+    await until(() => names(list.latest()).includes('Seed'), 'the server list');
+    await phone.offline();
+
+    full = true;
+    const pushed = phone.db.push(`${root}/patients`, { name: 'Ana' });
+    const updated = phone.db.update(`${root}/patients/seed`, { name: 'Changed' });
+    await expect(pushed.written).rejects.toThrow(OfflineStoreError);
+    await expect(updated).rejects.toThrow(/could not be kept on this device.*quota/i);
+    expect(names(list.latest())).toEqual(['Seed']);
+
+    full = false;
+    const later = phone.db.push(`${root}/patients`, { name: 'Bia' });
+    await later.written;
+    await phone.online();
+    await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+    expect(Object.values((await server.value(`${root}/patients`)) as object).map((p) => (p as { name: string }).name).sort()).toEqual(['Bia', 'Seed']);
+  });
+
+  it('without usable device storage, the failure is reported once and writes go straight to the server', async () => {
+    const phone = await server.phone({
+      openQueue: () => Promise.reject(new DOMException('IndexedDB is disabled', 'UnknownError')),
+    });
+    await phone.db.set(`${root}/n`, { v: 1 });
+    expect(await server.value(`${root}/n`)).toEqual({ v: 1 });
+    expect(await phone.db.once(`${root}/n`)).toEqual({ $key: 'n', v: 1 });
+    expect(phone.failures).toHaveLength(1);
+    expect(phone.failures[0].message).toMatch(/unavailable.*IndexedDB is disabled/);
+  });
+
+  it("keeps a user's unsent writes through a sign-out, away from the next user, and sends them at their next sign-in", async () => {
+    const phone = await server.phone();
+    const patients = follow(subscriptions, phone.db.list(`${root}/patients`));
+    await until(() => patients.count() > 0, 'the first list');
+    await phone.offline();
+    const pushed = phone.db.push(`${root}/patients`, { name: 'Ana' });
+    await pushed.written;
+
+    phone.auth.next(null);
+    phone.auth.next(user('u2'));
+    await phone.online();
+    await until(() => patients.latest()?.length === 0, "the second user's list");
+    await pause(50);
+    expect(await server.value(`${root}/patients`)).toBeNull();
+
+    phone.auth.next(null);
+    phone.auth.next(user('u1'));
+    await until(async () => (await server.value(`${root}/patients/${pushed.key}`)) !== null, "the first user's write");
+    expect(names(patients.latest())).toEqual(['Ana']);
+  });
+
+  it('refuses a malformed write at the call, before anything is queued', async () => {
+    const phone = await server.phone();
+    await expect(phone.db.set(`${root}/bad`, { 'a.b': 1 })).rejects.toThrow(/Invalid key/);
+    await expect(phone.db.update(`${root}/bad`, { a: 1, 'a/b': 2 })).rejects.toThrow(/overlap/);
+    await expect(phone.db.set('.info/connected', true)).rejects.toThrow(/read-only/);
+    expect(await firstValueFrom(phone.db.unsent)).toBe(0);
+  });
+});
+
+afterAll(async () => {
+  await peer?.close();
+});

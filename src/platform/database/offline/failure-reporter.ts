@@ -1,0 +1,49 @@
+/** A write the server would not take (permission, validation). It has left the queue and is kept aside on the device. */
+export class WriteRefusedError extends Error {
+  constructor(
+    readonly path: string,
+    readonly kind: string,
+    cause: unknown,
+  ) {
+    super(`The server refused a ${kind} of "${path}" (${describeError(cause)}); the record was not saved there`, { cause });
+    this.name = 'WriteRefusedError';
+  }
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Unthrown failures go to the global error handler the way any uncaught error does. */
+export function reportToGlobalHandler(error: Error): void {
+  setTimeout(() => {
+    throw error;
+  });
+}
+
+/**
+ * Hands failures on, but the same kind of failure at most once a minute. The error log itself is written through
+ * this layer: were writing it refused too, each report would make another refused write, for ever.
+ */
+export class FailureReporter {
+  private readonly lastReported = new Map<string, number>();
+
+  constructor(
+    private readonly onFailure: (error: Error) => void,
+    private readonly windowMs = 60_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  report(kind: string, error: Error): void {
+    const time = this.now();
+    const last = this.lastReported.get(kind);
+    if (last !== undefined && time - last < this.windowMs) return;
+    this.lastReported.set(kind, time);
+    try {
+      this.onFailure(error);
+    } catch {
+      // A failing failure callback must not take the layer down with it.
+    }
+  }
+}

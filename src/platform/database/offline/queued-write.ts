@@ -1,0 +1,188 @@
+import { EntryChange } from '../realtime-database';
+import {
+  Json,
+  applyEntryChanges,
+  assertValidPath,
+  getAt,
+  isPlainObject,
+  normalize,
+  setAt,
+  splitPath,
+} from '../tree';
+
+/**
+ * A write as it waits in the queue: already normalized, with absolute paths, so that sending it again after a
+ * restart gives the same result as sending it once. A push is kept as a `set` at the key made when it was written.
+ */
+export type QueuedWrite =
+  | { seq: number; kind: 'set'; path: string; value: Json }
+  | { seq: number; kind: 'update'; path: string; children: Record<string, Json> }
+  | { seq: number; kind: 'changeEntries'; path: string; changes: EntryChange[] };
+
+export type NewWrite = QueuedWrite extends infer W ? (W extends QueuedWrite ? Omit<W, 'seq'> : never) : never;
+
+const FORBIDDEN_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
+
+function writableSegments(path: string): string[] {
+  const segments = assertValidPath(path);
+  if (segments[0] === '.info') throw new Error(`"${path}" is read-only`);
+  return segments;
+}
+
+/** Checks and normalizes a write before anything changes, so a bad write is refused at the call, not after a restart. */
+export function prepareSet(path: string, value: unknown): NewWrite {
+  const segments = writableSegments(path);
+  const stored = normalize(value);
+  if (segments.length === 0 && stored !== null && !isPlainObject(stored)) {
+    throw new Error('The root of the database holds children, not a single value');
+  }
+  return { kind: 'set', path: segments.join('/'), value: stored };
+}
+
+export function prepareUpdate(path: string, value: Record<string, unknown>): NewWrite {
+  const base = writableSegments(path);
+  if (!isPlainObject(value)) throw new Error(`update of "${path}" needs an object of children`);
+  const children: Record<string, Json> = {};
+  for (const [relative, child] of Object.entries(value)) {
+    if (relative === '$key' || child === undefined) continue;
+    const segments = splitPath(relative);
+    if (segments.length === 0) throw new Error(`update of "${path}": a key must name a child`);
+    writableSegments([...base, ...segments].join('/'));
+    children[segments.join('/')] = normalize(child);
+  }
+  const keys = Object.keys(children).sort();
+  for (let i = 1; i < keys.length; i++) {
+    if (keys[i].startsWith(`${keys[i - 1]}/`)) {
+      throw new Error(`update of "${path}": "${keys[i - 1]}" and "${keys[i]}" overlap`);
+    }
+  }
+  return { kind: 'update', path: base.join('/'), children };
+}
+
+export function prepareChangeEntries(path: string, changes: EntryChange[]): NewWrite {
+  const segments = writableSegments(path);
+  if (!Array.isArray(changes)) throw new Error(`changeEntries of "${path}" needs a list of changes`);
+  const stored: EntryChange[] = changes.map((change) => {
+    if (change.op === 'delete') return { op: 'delete', field: String(change.field), id: String(change.id) };
+    if (change.op === 'put') {
+      const entry = normalize(change.entry);
+      return { op: 'put', field: String(change.field), id: String(change.id), entry: isPlainObject(entry) ? entry : {} };
+    }
+    throw new Error(`changeEntries of "${path}": unknown change ${JSON.stringify(change)}`);
+  });
+  return { kind: 'changeEntries', path: segments.join('/'), changes: stored };
+}
+
+/** A write with its paths split once: the replica lays the pending writes over every value the server sends. */
+export interface LaidWrite {
+  write: NewWrite;
+  base: string[];
+  /** Each replaced node with its new value (an entry change's value is worked out on the list). */
+  nodes: [string[], Json][];
+}
+
+export function layWrite(write: NewWrite): LaidWrite {
+  const base = splitPath(write.path);
+  const nodes: [string[], Json][] =
+    write.kind === 'update'
+      ? Object.entries(write.children).map(([child, value]) => [[...base, ...splitPath(child)], value])
+      : [[base, write.kind === 'set' ? write.value : null]];
+  return { write, base, nodes };
+}
+
+export function isPrefix(prefix: string[], path: string[]): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
+}
+
+function related(a: string[], b: string[]): boolean {
+  return a.length <= b.length ? isPrefix(a, b) : isPrefix(b, a);
+}
+
+/**
+ * Applies the parts of a write that can change the node at `segments` to a tree holding (at least) that node.
+ * An entry change on a list above the node re-indexes the whole list, which a tree holding one entry cannot show:
+ * it is skipped here and stays as the view already has it.
+ */
+export function applyWriteAt(tree: Json, segments: string[], laid: LaidWrite): Json {
+  const { write, base } = laid;
+  if (write.kind === 'changeEntries') {
+    if (!isPrefix(segments, base)) return tree;
+    return setAt(tree, base, applyEntryChanges(getAt(tree, base), write.changes));
+  }
+  let next = tree;
+  for (const [target, value] of laid.nodes) {
+    if (related(target, segments)) next = setAt(next, target, value);
+  }
+  return next;
+}
+
+/** The node at `segments` as the server gave it, with the unsent writes laid over it in order. */
+export function replayAt(segments: string[], serverValue: Json, writes: Iterable<LaidWrite>): Json {
+  let tree: Json | undefined;
+  for (const laid of writes) {
+    if (!laid.nodes.some(([target]) => related(target, segments))) continue;
+    tree = applyWriteAt(tree === undefined ? setAt(null, segments, serverValue) : tree, segments, laid);
+  }
+  return tree === undefined ? serverValue : getAt(tree, segments);
+}
+
+function isStoredValue(value: unknown, allowNull: boolean): boolean {
+  if (value === null) return allowNull;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object': {
+      if (!isPlainObject(value)) return false;
+      const keys = Object.keys(value);
+      return keys.length > 0 && keys.every((key) => key !== '' && !FORBIDDEN_KEY.test(key) && !key.includes('/') && isStoredValue(value[key], false));
+    }
+    default:
+      return false;
+  }
+}
+
+function isPath(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    writableSegments(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What a stored queue record must look like; anything else is set aside, never sent half-read. */
+export function isQueuedWrite(record: unknown, seq: unknown): record is QueuedWrite {
+  if (!isPlainObject(record) || record['seq'] !== seq || !Number.isSafeInteger(seq) || !isPath(record['path'])) return false;
+  switch (record['kind']) {
+    case 'set':
+      return isStoredValue(record['value'], true);
+    case 'update': {
+      const children = record['children'];
+      if (!isPlainObject(children)) return false;
+      return Object.entries(children).every(
+        ([child, value]) => splitPath(child).length > 0 && isPath(`${record['path']}/${child}`) && isStoredValue(value, true),
+      );
+    }
+    case 'changeEntries': {
+      const changes = record['changes'];
+      return (
+        Array.isArray(changes) &&
+        changes.every(
+          (change) =>
+            isPlainObject(change) &&
+            typeof change['field'] === 'string' &&
+            typeof change['id'] === 'string' &&
+            (change['op'] === 'delete' || (change['op'] === 'put' && isPlainObject(change['entry']))),
+        )
+      );
+    }
+    default:
+      return false;
+  }
+}
