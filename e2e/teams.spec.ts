@@ -1,0 +1,191 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { Account, createAccount, fill, newAccount, signIn, signOut, top } from './support/accounts';
+
+/** The pages of the layout's inner stack, bottom to top. */
+const innerPages = (page: Page) => page.locator('page-layout ion-nav#layout-content > .ion-page');
+
+async function openFromMenu(page: Page, title: string): Promise<void> {
+  await innerPages(page).last().locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: title }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+async function signInAs(page: Page, account: Account): Promise<void> {
+  await signIn(page, account);
+  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
+}
+
+async function alertSays(page: Page, title: string, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-sub-title')).toHaveText(text);
+  await alert.locator('button.alert-button', { hasText: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Slides the row open (as a swipe to the left would) and taps its trash button. */
+async function tapTrash(row: Locator): Promise<void> {
+  await row.evaluate((sliding) => (sliding as HTMLIonItemSlidingElement).open('end'));
+  await row.locator('ion-item-option[aria-label="Remover"]').click();
+}
+
+/** On the care-team list: creates a team with the members found by the given name searches. */
+async function createTeam(page: Page, name: string, searches: string[]): Promise<void> {
+  await top(page, 'page-team').locator('ion-fab-button').click();
+  const register = top(page, 'page-team-register');
+  await expect(register).toBeVisible();
+  await fill(page, 'page-team-register', 'Nome', name);
+  await register.getByRole('button', { name: 'Convidar membros' }).click();
+  const search = page.locator('ion-modal searchable-select-modal');
+  const field = search.locator('ion-searchbar input');
+  await expect(field).toHaveAttribute('placeholder', 'Digite o nome do usuário.');
+  for (const text of searches) {
+    await field.fill(text);
+    await search.locator('.searchable-select-entry').first().click();
+  }
+  await search.locator('.searchable-select-confirm').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await register.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.locator('page-team-register')).toHaveCount(0, { timeout: 15_000 });
+}
+
+test.describe('care teams', () => {
+  test('a team made with a member found by name shows in both lists, is edited by the member and removed', async ({ page }) => {
+    const bia = await createAccount(page, newAccount('bia costa', 'Médico(a)'));
+    await signOut(page);
+    const ana = await createAccount(page, newAccount('Ana Souza'));
+
+    await openFromMenu(page, 'Equipes');
+    const list = top(page, 'page-team');
+    await expect(list.locator('ion-title')).toHaveText('Equipes');
+    await list.locator('ion-fab-button').click();
+    const register = top(page, 'page-team-register');
+    await expect(register.locator('ion-title')).toHaveText('Criar equipes');
+
+    // Nothing chosen yet: both fields are required.
+    await register.getByRole('button', { name: 'Salvar' }).click();
+    await expect(register.locator('control-messages')).toHaveText(['Este campo é obrigatório.', 'Este campo é obrigatório.']);
+
+    await fill(page, 'page-team-register', 'Nome', 'Equipe Azul');
+    await register.getByRole('button', { name: 'Convidar membros' }).click();
+    const search = page.locator('ion-modal searchable-select-modal');
+    const field = search.locator('ion-searchbar input');
+    // The signed-in user is never offered.
+    await field.fill('souza');
+    await expect(search.locator('.searchable-select-empty')).toHaveText('Nenhum usuário encontrado.');
+    await field.fill('BIA');
+    const entry = search.locator('.searchable-select-entry');
+    await expect(entry).toHaveCount(1);
+    await expect(entry.locator('.user-name')).toHaveText('Bia Costa');
+    await expect(entry.locator('.user-email')).toHaveText(bia.email);
+    await entry.click();
+    await search.locator('.searchable-select-confirm').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(register.locator('.member-name')).toHaveText(['bia costa']);
+
+    await register.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.locator('page-team-register')).toHaveCount(0, { timeout: 15_000 });
+    await expect(top(page, 'page-team').locator('.team-name')).toHaveText(['Equipe Azul']);
+
+    await signOut(page);
+    await signInAs(page, bia);
+    await openFromMenu(page, 'Equipes');
+    const biaList = top(page, 'page-team');
+    await expect(biaList.locator('.team-name')).toHaveText(['Equipe Azul']);
+
+    await biaList.locator('.team-row ion-item').click();
+    const edit = top(page, 'page-team-register');
+    await expect(edit.locator('ion-title')).toHaveText('Criar equipes');
+    await expect(edit.locator('ion-input[formcontrolname="name"] input')).toHaveValue('Equipe Azul');
+    await expect(edit.locator('.member-name')).toHaveText(['bia costa', ana.name]);
+    await fill(page, 'page-team-register', 'Nome', 'Equipe Azul Norte');
+    await edit.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.locator('page-team-register')).toHaveCount(0, { timeout: 15_000 });
+    await expect(biaList.locator('.team-name')).toHaveText(['Equipe Azul Norte']);
+
+    await tapTrash(biaList.locator('.team-row').first());
+    await expect(biaList.locator('.team-row')).toHaveCount(0, { timeout: 15_000 });
+
+    await signOut(page);
+    await signInAs(page, ana);
+    await openFromMenu(page, 'Equipes');
+    await expect(top(page, 'page-team').locator('.team-row')).toHaveCount(0);
+  });
+});
+
+/**
+ * Stores a patient straight in the embedded backend's IndexedDB (lists are kept there as objects keyed
+ * by position), the way the registration would leave it; the caller reloads so the app reads it. The
+ * registration page is not what these tests are about.
+ */
+async function seedPatient(page: Page, creatorEmail: string, teamName: string, name: string): Promise<void> {
+  await page.evaluate(
+    async ({ creatorEmail, teamName, name }) => {
+      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('vantrel-embedded');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const read = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => ((request.onsuccess = () => resolve(request.result)), (request.onerror = () => reject(request.error))));
+      const store = idb.transaction('chunks', 'readonly').objectStore('chunks');
+      const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
+      const entries = keys.map((key, index) => [String(key), values[index] as Record<string, unknown>] as const);
+      const creator = entries.find(([key, value]) => key.startsWith('users/') && value['email'] === creatorEmail)?.[0].split('/')[1];
+      const team = entries.find(([key, value]) => key.startsWith('teams/') && value['name'] === teamName)?.[0].split('/')[1];
+      if (!creator || !team) throw new Error(`seed: creator ${creator} or team ${team} not found`);
+      const write = idb.transaction('chunks', 'readwrite');
+      write.objectStore('chunks').put({ name, gender: 'f', date: '1980-03-05', teams: { 0: { name: teamName, key: team } }, creator }, 'patients/-Seeded0000000000001');
+      await new Promise((resolve, reject) => ((write.oncomplete = resolve), (write.onerror = reject)));
+      idb.close();
+    },
+    { creatorEmail, teamName, name },
+  );
+}
+
+async function reloadSignedIn(page: Page, account: Account): Promise<void> {
+  await page.reload();
+  await expect(page.locator('page-layout, page-login').first()).toBeVisible({ timeout: 20_000 });
+  if (await page.locator('page-login').count()) await signInAs(page, account);
+}
+
+test.describe('patient list', () => {
+  test("only the patient's creator removes it; another member gets the alert", async ({ page }) => {
+    const bia = await createAccount(page, newAccount('Bia Costa', 'Médico(a)'));
+    await signOut(page);
+    const ana = await createAccount(page, newAccount('Ana Souza'));
+    await openFromMenu(page, 'Equipes');
+    await createTeam(page, 'Equipe Verde', ['bia']);
+    await expect(top(page, 'page-team').locator('.team-name')).toHaveText(['Equipe Verde']);
+
+    await seedPatient(page, ana.email, 'Equipe Verde', 'Maria Lima');
+    await reloadSignedIn(page, ana);
+    await signOut(page);
+
+    await signInAs(page, bia);
+    await openFromMenu(page, 'Pacientes');
+    const biaList = top(page, 'page-patients');
+    const row = biaList.locator('.patient-row', { hasText: 'Maria Lima' });
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.patient-birth')).toHaveText('Data Nasc: 05/03/1980');
+    await expect(row.locator('.patient-gender')).toHaveText('Sexo: Feminino');
+    await tapTrash(row);
+    await alertSays(page, 'Atenção', ' O paciente não pode ser removido.');
+    await expect(row).toHaveCount(1);
+
+    await signOut(page);
+    await signInAs(page, ana);
+    await openFromMenu(page, 'Pacientes');
+    const anaList = top(page, 'page-patients');
+    await tapTrash(anaList.locator('.patient-row', { hasText: 'Maria Lima' }));
+    await expect(anaList.locator('.patient-row')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await reloadSignedIn(page, ana);
+    await openFromMenu(page, 'Pacientes');
+    await expect(top(page, 'page-patients').locator('ion-title')).toHaveText('Pacientes');
+    await expect(top(page, 'page-patients').locator('.patient-row')).toHaveCount(0);
+  });
+});
