@@ -3,6 +3,7 @@
 // runners' JSON reports; exits non-zero when anything failed or a runner could not report.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -51,6 +52,20 @@ if (unit) {
   failed += 1;
   problems.push('the unit test run wrote no report');
 }
+
+/** A port nothing listens on, so the browser tests never collide with a server already running. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePort());
 
 const buildOk = run('production build', ['ng', 'build']);
 if (!buildOk) {
