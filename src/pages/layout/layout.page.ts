@@ -1,9 +1,94 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, OnInit, Type, inject, signal, viewChild } from '@angular/core';
+import {
+  IonBadge,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { alert, chatbubbles, documentText, home, logOut, people, peopleCircle, settings } from 'ionicons/icons';
+import { AuthService } from '../../providers/auth.service';
+import { GlobalService } from '../../providers/global.service';
+import { HomePage } from '../home/home.page';
+import { PatientsPage } from '../patients/patients.page';
+import { PhrasesPage } from '../phrases/phrases.page';
+import { PreferencesPage } from '../preferences/preferences.page';
+import { SpeechPage } from '../speech/speech.page';
+import { SuggestionPage } from '../suggestion/suggestion.page';
+import { TeamPage } from '../team/team.page';
 
+/** One row of the side menu: it either makes `component` the root of the inner stack or runs `handler`. */
+export interface MenuEntry {
+  title: string;
+  icon: string;
+  count: number;
+  component?: Type<unknown>;
+  handler?: () => void;
+}
+
+/** The signed-in screen: the side menu beside the inner navigation stack that every later page lands on. */
 @Component({
   selector: 'page-layout',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Vantrel</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './layout.page.html',
+  styleUrl: './layout.page.scss',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonBadge, IonFooter, IonNote, IonNav],
 })
-export class LayoutPage {}
+export class LayoutPage implements OnInit {
+  readonly authService = inject(AuthService);
+  private readonly globalService = inject(GlobalService);
+  private readonly menuCtrl = inject(MenuController);
+
+  readonly navCtrl = viewChild.required(IonNav);
+
+  /** The root of the inner navigation host, set once the layout is initialised. */
+  layoutRootPage: Type<unknown> | undefined;
+
+  /** Read once when the layout is created; the greeting and the version line are never refreshed. */
+  readonly userInfoName = this.authService.getName();
+  readonly version = signal('');
+
+  readonly pages: MenuEntry[] = [
+    { title: 'Home', icon: 'home', count: 0, component: HomePage },
+    { title: 'Pacientes', icon: 'people', count: 0, component: PatientsPage },
+    { title: 'Frases', icon: 'paper', count: 0, component: PhrasesPage },
+    { title: 'Entrevista', icon: 'chatbubbles', count: 0, component: SpeechPage },
+    { title: 'Equipes', icon: 'contacts', count: 0, component: TeamPage },
+    { title: 'Sugestões', icon: 'alert', count: 0, component: SuggestionPage },
+    { title: 'Preferências', icon: 'settings', count: 0, component: PreferencesPage },
+    // Not awaited: the switch to the sign-in screen follows from the authentication state, and a failed
+    // sign-out reaches the global error handler as an unhandled rejection.
+    { title: 'Desconectar', icon: 'log-out', count: 0, handler: () => void this.authService.signOut() },
+  ];
+
+  constructor() {
+    // The menu keeps the icon names it has always used; "paper" and "contacts" are no longer in the icon set.
+    addIcons({ home, people, paper: documentText, chatbubbles, contacts: peopleCircle, alert, settings, 'log-out': logOut });
+    void this.globalService.getAppVersion().then((version) => this.version.set(version ?? ''));
+  }
+
+  ngOnInit(): void {
+    this.layoutRootPage = HomePage;
+  }
+
+  /** A tap on a row: the menu starts closing before the entry runs. */
+  select(entry: MenuEntry): void {
+    void this.menuCtrl.close();
+    this.openPage(entry);
+  }
+
+  /** Setting the root discards the whole inner stack and starts the page anew, also when it is already shown. */
+  openPage(entry: MenuEntry): void {
+    if (entry.component) void this.navCtrl().setRoot(entry.component);
+    else entry.handler?.();
+  }
+}

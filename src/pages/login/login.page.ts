@@ -1,9 +1,85 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonNav } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { lockClosed, person } from 'ionicons/icons';
+import { AuthService } from '../../providers/auth.service';
+import { LoadingProvider } from '../../providers/loading.provider';
+import { MessageProvider } from '../../providers/message.provider';
+import { SignupPage } from '../signup/signup.page';
 
+/** The role of the reset alert's send button; every other way of closing the alert sends nothing. */
+export const SEND_ROLE = 'send';
+
+/**
+ * The screen of a user who is not signed in. It never navigates after a sign-in: the root component
+ * swaps it for the layout when the authentication state gives a user. Failures are left to the global
+ * error handler, which also closes the loading indicator.
+ */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Login</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly navCtrl = inject(IonNav);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly formBuilder = inject(FormBuilder);
+  readonly auth = inject(AuthService);
+  readonly message = inject(MessageProvider);
+  readonly loading = inject(LoadingProvider);
+
+  /** The validators only mark the fields: the sign-in does not look at the form's validity. */
+  readonly loginForm = this.formBuilder.nonNullable.group({
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', [Validators.required, Validators.minLength(6)]],
+  });
+
+  /** Restarts the logo's entrance each time the screen comes into view. */
+  readonly inView = signal(false);
+
+  constructor() {
+    addIcons({ person, lockClosed });
+  }
+
+  ionViewDidEnter(): void {
+    this.inView.set(true);
+  }
+
+  ionViewDidLeave(): void {
+    this.inView.set(false);
+  }
+
+  async login(): Promise<void> {
+    const { email, password } = this.loginForm.getRawValue();
+    if (!email) return;
+    this.loading.showLoading('Autenticando...');
+    await this.auth.signInWithEmail({ email, password });
+    this.loading.dismissAll();
+  }
+
+  creatAccount(): Promise<boolean> {
+    return this.navCtrl.push(SignupPage);
+  }
+
+  async showForgotPassword(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Informe seu e-mail',
+      message: 'Uma nova senha será enviada para você',
+      inputs: [{ name: 'email', type: 'text', placeholder: 'E-mail', value: '' }],
+      // No handlers: a tap outside the alert, Escape or the back button run the cancel handler.
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Enviar', role: SEND_ROLE },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { email?: string } }>();
+    if (role !== SEND_ROLE) return;
+    this.loading.loadingDismissOnPageChange('Redefinindo sua senha...');
+    await this.auth.forgotPassword(data?.values?.email ?? '');
+    this.loading.dismiss();
+    this.message.showAlert('Verifique seu e-mail', 'E-mail para redefinir senha enviado com sucesso');
+  }
+}

@@ -1,0 +1,241 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { createAccount } from './support/accounts';
+
+const password = 'segredo123';
+
+/** During a transition two pages can match: the top page of a stack is the last one. */
+const top = (page: Page, selector: string): Locator => page.locator(selector).last();
+
+const loginScreen = (page: Page) => page.locator('page-login');
+
+async function typeCredentials(page: Page, email: string, secret: string): Promise<void> {
+  const login = loginScreen(page);
+  await login.locator('ion-input[formcontrolname="email"] input').fill(email);
+  await login.locator('ion-input[formcontrolname="password"] input').fill(secret);
+}
+
+async function signIn(page: Page, email: string, secret = password): Promise<void> {
+  await typeCredentials(page, email, secret);
+  await loginScreen(page).locator('ion-button', { hasText: 'Entrar' }).click();
+}
+
+async function expectAlert(page: Page, title: string, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-sub-title, .alert-message')).toContainText([text]);
+}
+
+async function closeAlert(page: Page, button: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('button.alert-button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The pages of the layout's inner stack, bottom to top. */
+const innerPages = (page: Page) => page.locator('page-layout ion-nav#layout-content > .ion-page');
+
+/** On a pushed page the back arrow stands in place of the menu button; the menu then opens by a swipe. */
+async function openMenu(page: Page, by: 'button' | 'swipe' = 'button'): Promise<Locator> {
+  if (by === 'button') await innerPages(page).last().locator('ion-menu-button').click();
+  else await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu.locator('ion-item').first()).toBeVisible();
+  return menu;
+}
+
+async function chooseInMenu(page: Page, title: string, by: 'button' | 'swipe' = 'button'): Promise<void> {
+  const menu = await openMenu(page, by);
+  await menu.locator('ion-item', { hasText: title }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+test.describe('sign-in screen', () => {
+  test('a wrong password comes back as the alert of its code, and the indicator closes', async ({ page }) => {
+    const email = 'ana.errada@example.com';
+    await createAccount(page, { name: 'Ana', email, password });
+    await signIn(page, email, 'outra-senha');
+    await expectAlert(page, 'Atenção', 'A senha é inválida ou o usuário não tem uma senha.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await closeAlert(page, 'Ok');
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(page.locator('page-layout')).toHaveCount(0);
+  });
+
+  test('an address without an account is named as such', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, 'ninguem@example.com', 'qualquer1');
+    await expectAlert(page, 'Atenção', 'Não há registro de usuário correspondente a esse e-mail');
+  });
+
+  test('"Entrar" with an empty e-mail does nothing at all', async ({ page }) => {
+    await page.goto('/');
+    await typeCredentials(page, '', 'qualquer1');
+    await loginScreen(page).locator('ion-button', { hasText: 'Entrar' }).click();
+    // Give a sign-in attempt the time to show anything.
+    await page.waitForTimeout(700);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the keyboard submit signs in like "Entrar"', async ({ page }) => {
+    const email = 'bia.enter@example.com';
+    await createAccount(page, { name: 'Bia', email, password });
+    await typeCredentials(page, email, password);
+    await loginScreen(page).locator('ion-input[formcontrolname="password"] input').press('Enter');
+    await expect(top(page, 'page-home')).toBeVisible();
+    await expect(loginScreen(page)).toHaveCount(0);
+  });
+
+  test('"Cadastre-se" opens the sign-up page over the sign-in screen, which keeps what was typed', async ({ page }) => {
+    await page.goto('/');
+    await typeCredentials(page, 'digitado@example.com', 'abc');
+    await loginScreen(page).locator('ion-button', { hasText: 'Cadastre-se' }).click();
+    await expect(top(page, 'page-signup')).toBeVisible();
+    await top(page, 'page-signup').locator('ion-back-button').click();
+    await expect(page.locator('page-signup')).toHaveCount(0);
+    await expect(loginScreen(page).locator('ion-input[formcontrolname="email"] input')).toHaveValue('digitado@example.com');
+  });
+});
+
+test.describe('password reset', () => {
+  async function openReset(page: Page): Promise<Locator> {
+    await loginScreen(page).locator('ion-button', { hasText: 'Esqueceu a senha?' }).click();
+    const alert = page.locator('ion-alert').last();
+    await expect(alert.locator('.alert-title')).toHaveText('Informe seu e-mail');
+    await expect(alert.locator('.alert-message')).toHaveText('Uma nova senha será enviada para você');
+    await expect(alert.locator('input')).toHaveAttribute('placeholder', 'E-mail');
+    await expect(alert.locator('input')).toHaveValue('');
+    return alert;
+  }
+
+  test('"Enviar" sends the typed address and confirms', async ({ page }) => {
+    const email = 'caio.reset@example.com';
+    await createAccount(page, { name: 'Caio', email, password });
+    const alert = await openReset(page);
+    await alert.locator('input').fill(email);
+    await alert.locator('button.alert-button', { hasText: 'Enviar' }).click();
+    await expectAlert(page, 'Verifique seu e-mail', 'E-mail para redefinir senha enviado com sucesso');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('"Enviar" for an address without an account shows the refusal and closes the indicator', async ({ page }) => {
+    await page.goto('/');
+    const alert = await openReset(page);
+    await alert.locator('input').fill('ninguem@example.com');
+    await alert.locator('button.alert-button', { hasText: 'Enviar' }).click();
+    await expectAlert(page, 'Atenção', 'Não há registro de usuário correspondente a esse e-mail');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  for (const how of ['Cancelar', 'a tap outside'] as const) {
+    test(`${how} sends nothing and shows no indicator`, async ({ page }) => {
+      await page.goto('/');
+      const alert = await openReset(page);
+      await alert.locator('input').fill('ninguem@example.com');
+      if (how === 'Cancelar') await alert.locator('button.alert-button', { hasText: 'Cancelar' }).click();
+      else await alert.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.waitForTimeout(700);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('signed in', () => {
+  const menuPages = [
+    ['Home', 'page-home', 'Vantrel'],
+    ['Pacientes', 'page-patients', 'Pacientes'],
+    ['Frases', 'page-phrases', 'Frases'],
+    ['Entrevista', 'page-speech', 'Entrevista'],
+    ['Equipes', 'page-team', 'Equipes'],
+    ['Sugestões', 'page-suggestion', 'Sugestões'],
+    ['Preferências', 'page-preferences', 'Preferências'],
+  ] as const;
+
+  async function signedIn(page: Page, name: string, email: string): Promise<void> {
+    await createAccount(page, { name, email, password });
+    await signIn(page, email);
+    await expect(top(page, 'page-home')).toBeVisible();
+    await expect(loginScreen(page)).toHaveCount(0);
+  }
+
+  test('the menu greets the user in capitals and shows the version', async ({ page }) => {
+    await signedIn(page, 'dora lima', 'dora@example.com');
+    await expect(top(page, 'page-home').locator('h2')).toHaveText('Olá, DORA LIMA!');
+    const menu = await openMenu(page);
+    await expect(menu.locator('.layout-greeting')).toHaveText('Olá DORA LIMA');
+    await expect(menu.locator('.layout-version')).toHaveText('Versão: mobileweb');
+    await expect(menu.locator('ion-item')).toHaveText([
+      'Home',
+      'Pacientes',
+      'Frases',
+      'Entrevista',
+      'Equipes',
+      'Sugestões',
+      'Preferências',
+      'Desconectar',
+    ]);
+    await expect(menu.locator('ion-badge')).toHaveCount(0);
+  });
+
+  test('each menu entry makes its page the only page of the inner stack', async ({ page }) => {
+    await signedIn(page, 'Edu', 'edu@example.com');
+    // Start deeper than the root, so that every entry has a stack to discard.
+    await top(page, 'page-home').locator('ion-button', { hasText: 'Novo paciente' }).click();
+    await expect(top(page, 'page-patients-register')).toBeVisible();
+    let by: 'button' | 'swipe' = 'swipe';
+    for (const [title, selector, header] of menuPages) {
+      const before = await innerPages(page).last().elementHandle();
+      await chooseInMenu(page, title, by);
+      by = 'button';
+      await expect(innerPages(page)).toHaveCount(1);
+      const shown = innerPages(page).last();
+      await expect(shown).toHaveJSProperty('tagName', selector.toUpperCase());
+      await expect(shown.locator('ion-title').first()).toHaveText(header);
+      // The page is the root: the menu button shows, the back arrow does not.
+      await expect(shown.locator('ion-menu-button')).toBeVisible();
+      await expect(shown.locator('ion-back-button')).toBeHidden();
+      expect(await shown.evaluate((element, old) => element !== old, before)).toBe(true);
+    }
+  });
+
+  test('"Pacientes" of the home screen is pushed: the back arrow takes the place of the menu button', async ({ page }) => {
+    await signedIn(page, 'Fabi', 'fabi@example.com');
+    await top(page, 'page-home').locator('ion-button', { hasText: 'Pacientes' }).click();
+    const patients = top(page, 'page-patients');
+    await expect(patients).toBeVisible();
+    await expect(innerPages(page)).toHaveCount(2);
+    await expect(patients.locator('ion-back-button')).toBeVisible();
+    await expect(patients.locator('ion-menu-button')).toBeHidden();
+    await patients.locator('ion-back-button').click();
+    await expect(innerPages(page)).toHaveCount(1);
+    await expect(top(page, 'page-home')).toBeVisible();
+  });
+
+  test('"Desconectar" from a deeper page leaves only the sign-in screen, with empty fields', async ({ page }) => {
+    await signedIn(page, 'Gil', 'gil@example.com');
+    await top(page, 'page-home').locator('ion-button', { hasText: 'Pacientes' }).click();
+    await expect(top(page, 'page-patients')).toBeVisible();
+    const menu = await openMenu(page, 'swipe');
+    await menu.locator('ion-item', { hasText: 'Desconectar' }).click();
+    await expect(loginScreen(page)).toHaveCount(1);
+    await expect(page.locator('page-layout, page-home, page-patients')).toHaveCount(0);
+    await expect(page.locator('app-root ion-nav > .ion-page')).toHaveCount(1);
+    await expect(loginScreen(page).locator('ion-input[formcontrolname="email"] input')).toHaveValue('');
+    await expect(loginScreen(page).locator('ion-input[formcontrolname="password"] input')).toHaveValue('');
+    await page.reload();
+    await expect(loginScreen(page)).toBeVisible();
+    await page.waitForTimeout(700);
+    await expect(page.locator('page-layout')).toHaveCount(0);
+  });
+
+  test('a reload keeps the sign-in', async ({ page }) => {
+    await signedIn(page, 'Hana', 'hana@example.com');
+    await page.reload();
+    await expect(top(page, 'page-home')).toBeVisible();
+    await expect(top(page, 'page-home').locator('h2')).toHaveText('Olá, HANA!');
+    await expect(loginScreen(page)).toHaveCount(0);
+  });
+});
