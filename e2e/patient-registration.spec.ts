@@ -1,0 +1,275 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { Account, createAccount, fill, newAccount, signOut, top } from './support/accounts';
+
+// Brazil's clock: a birth date turned into an instant would show here as the day before.
+test.use({ timezoneId: 'America/Sao_Paulo' });
+
+const REGISTER = 'page-patients-register';
+
+/** The embedded backend's tree as kept on disk, for the paths under `prefix`. */
+function stored(page: Page, prefix: string): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (prefix) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('vantrel-embedded');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const idb = open.result;
+          const store = idb.transaction('chunks', 'readonly').objectStore('chunks');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const found: Record<string, unknown> = {};
+            (keys.result as string[]).forEach((key, index) => {
+              if (key.startsWith(prefix)) found[key] = values.result[index];
+            });
+            idb.close();
+            resolve(found);
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+    prefix,
+  );
+}
+
+/** The tree keeps lists as objects keyed 0, 1, ...; read them back as lists. */
+function lists(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  const entries = Object.entries(value as Record<string, unknown>).map(([key, child]) => [key, lists(child)] as const);
+  const numbered = entries.length > 0 && entries.every(([key], index) => key === String(index));
+  return numbered ? entries.map(([, child]) => child) : Object.fromEntries(entries);
+}
+
+async function openMenu(page: Page, entry: string) {
+  await top(page, 'page-layout ion-nav .ion-page').locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: entry }).click();
+}
+
+/** Picks entries on the open search page of a searchable select and confirms them. */
+async function chooseInSearch(page: Page, text: string, entries: string[]) {
+  const search = page.locator('searchable-select-modal');
+  await expect(search).toBeVisible();
+  await search.locator('ion-searchbar input').fill(text);
+  for (const entry of entries) await search.locator('ion-item.searchable-select-entry', { hasText: entry }).click();
+  await search.locator('.searchable-select-confirm').click();
+  await expect(search).toHaveCount(0);
+}
+
+/** Creates a care team with the signed-in user and one invited member. */
+async function createTeam(page: Page, name: string, member: Account) {
+  await openMenu(page, 'Equipes');
+  await top(page, 'page-team').locator('ion-fab-button').click();
+  const register = top(page, 'page-team-register');
+  await expect(register.locator('ion-title')).toHaveText('Criar equipes');
+  await fill(page, 'page-team-register', 'Nome', name);
+  await register.locator('.team-invite').click();
+  await chooseInSearch(page, member.name, [member.name]);
+  await register.locator('.team-save').click();
+  await expect(top(page, 'page-team').locator('.team-name', { hasText: name })).toBeVisible();
+}
+
+function step(page: Page, index: number): Locator {
+  return top(page, REGISTER).locator('section.step').nth(index);
+}
+
+async function next(page: Page, from: number) {
+  await top(page, REGISTER).locator('ion-footer .step-next').click();
+  await expect(step(page, from + 1)).toBeVisible();
+}
+
+async function input(scope: Locator, label: string): Promise<Locator> {
+  return scope.locator(`ion-input input[aria-label="${label}"]`);
+}
+
+async function chooseInAlert(page: Page, option: string) {
+  await page.locator('ion-alert button', { hasText: option }).first().click();
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** A nurse signed in, member of "uti adulto" and "Pediatria" with a colleague. */
+async function nurseWithTwoTeams(page: Page) {
+  const colleague = await createAccount(page, newAccount('Bruno Lima', 'Médico(a)'));
+  await signOut(page);
+  await createAccount(page, newAccount('Ana Souza', 'Enfermeiro(a)'));
+  await createTeam(page, 'uti adulto', colleague);
+  await createTeam(page, 'Pediatria', colleague);
+}
+
+function teamsOf(tree: Record<string, unknown>, name: string) {
+  return lists(Object.values(tree).find((team) => (team as { name: string }).name === name)) as { patients?: unknown[] };
+}
+
+test.describe('patient registration', () => {
+  test('a nurse registers a patient through the nine steps; it shows in the patient list and in its care team', async ({ page }) => {
+    await nurseWithTwoTeams(page);
+
+    const lookups: string[] = [];
+    await page.route('https://viacep.com.br/ws/**', (route) => {
+      lookups.push(route.request().url());
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          cep: '01310-100',
+          logradouro: 'Avenida Paulista',
+          complemento: 'lado par',
+          bairro: 'Bela Vista',
+          localidade: 'São Paulo',
+          uf: 'SP',
+        }),
+      });
+    });
+
+    await openMenu(page, 'Home');
+    await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
+    const register = top(page, REGISTER);
+    await expect(register.locator('ion-title')).toHaveText('Identificação');
+    await expect(step(page, 0)).toBeVisible();
+
+    // Step 1: the name is required before moving on.
+    await register.locator('ion-footer .step-next').click();
+    await expect(step(page, 0).locator('control-messages').first()).toHaveText('Este campo é obrigatório.');
+    await (await input(step(page, 0), 'Nome')).fill('Maria da Silva');
+    await (await input(step(page, 0), 'RG')).fill('0012345');
+    await (await input(step(page, 0), 'Prontuário')).fill('000987');
+    await next(page, 0);
+
+    // Step 2: phone, e-mail, birth date on the wheels.
+    await (await input(step(page, 1), 'Telefone')).fill('011912345678');
+    await (await input(step(page, 1), 'E-mail')).fill('maria@exemplo.br');
+    await step(page, 1).locator('birth-date-picker ion-item').click();
+    const wheels = page.locator('ion-modal.birth-date-modal ion-picker');
+    await expect(wheels).toBeVisible();
+    await expect(wheels.locator('.birth-date-month ion-picker-column-option').first()).toHaveText('jan');
+    for (const [column, value] of [['.birth-date-day', 5], ['.birth-date-month', 3], ['.birth-date-year', 1980]] as const) {
+      await wheels.locator(column).evaluate((el, v) => (el as HTMLIonPickerColumnElement).setValue(v), value);
+    }
+    await page.locator('ion-modal.birth-date-modal .birth-date-ok').click();
+    await expect(step(page, 1).locator('.birth-date-value')).toHaveText('05/mar/1980');
+    await next(page, 1);
+
+    // Step 3: the postal-code lookup fills the address and keeps the house number.
+    await (await input(step(page, 2), 'Número')).fill('0100');
+    await (await input(step(page, 2), 'CEP')).fill('01310-100');
+    await step(page, 2).locator('.cep-search').click();
+    await expect(await input(step(page, 2), 'Rua/Avenida')).toHaveValue('Avenida Paulista');
+    expect(lookups).toEqual(['https://viacep.com.br/ws/01310100/json/']);
+    await expect(await input(step(page, 2), 'CEP')).toHaveValue('01310100');
+    await expect(await input(step(page, 2), 'Cidade')).toHaveValue('São Paulo');
+    await expect(await input(step(page, 2), 'Número')).toHaveValue('0100');
+    await next(page, 2);
+
+    // Step 4: gender and marital status.
+    await step(page, 3).locator('ion-select').nth(0).click();
+    await chooseInAlert(page, 'Feminino');
+    await step(page, 3).locator('ion-select').nth(1).click();
+    await chooseInAlert(page, 'Casado(a)');
+    await next(page, 3);
+
+    await (await input(step(page, 4), 'Profissão')).fill('Professora');
+    await next(page, 4);
+
+    // Steps 6 to 8: the lists.
+    for (const [index, entries] of [[5, ['Asma', 'Hipertensão']], [6, ['Losartana']], [7, ['Látex']]] as const) {
+      await step(page, index).locator('ion-select').click();
+      await chooseInAlert(page, 'Sim');
+      await step(page, index).locator('.list-add').click();
+      await expect(step(page, index).locator('.field-note')).toHaveText('Este campo é obrigatório.');
+      for (const entry of entries) {
+        await (await input(step(page, index), 'Quais?')).fill(entry);
+        await step(page, index).locator('.list-add').click();
+      }
+      await expect(step(page, index).locator('.field-note')).toHaveCount(0);
+      await expect(step(page, index).locator('.entry-list ion-label')).toHaveText([...entries]);
+      if (index < 7) await next(page, index);
+    }
+    await next(page, 7);
+
+    // Step 9: the care team, then "Salvar".
+    await expect(register.locator('ion-footer .step-save')).toHaveText('Salvar');
+    await register.locator('ion-footer .step-save').click();
+    await expect(step(page, 8).locator('control-messages')).toHaveText('Este campo é obrigatório.');
+    await step(page, 8).locator('.add-teams').click();
+    await chooseInSearch(page, '  UTI ', ['Uti Adulto']);
+    await expect(step(page, 8).locator('.team-list ion-label')).toHaveText(['uti adulto']);
+    await register.locator('ion-footer .step-save').dblclick();
+
+    const conclusion = top(page, 'page-conclusion');
+    await expect(conclusion.locator('ion-title')).toHaveText('Maria da Silva');
+    await expect(page.locator(REGISTER)).toHaveCount(0);
+
+    const patients = await stored(page, 'patients/');
+    expect(Object.keys(patients)).toHaveLength(1);
+    const [patientPath, patient] = Object.entries(patients)[0];
+    const patientKey = patientPath.split('/')[1];
+    expect(lists(patient)).toMatchObject({
+      name: 'Maria da Silva',
+      rg: '0012345',
+      identify: '000987',
+      fone: '011912345678',
+      date: '1980-03-05',
+      cep: '01310100',
+      number: '0100',
+      avenue: 'Avenida Paulista',
+      gender: 'f',
+      maritalstatus: 'c',
+      chronicdisease: 's',
+      chronicdiseases: ['Asma', 'Hipertensão'],
+      medications: ['Losartana'],
+      allergics: ['Látex'],
+      teams: [{ name: 'uti adulto' }],
+    });
+
+    // The registration left the stack: back from the conclusion is the home screen.
+    await conclusion.locator('ion-back-button').click();
+    await expect(top(page, 'page-layout ion-nav .ion-page')).toHaveJSProperty('tagName', 'PAGE-HOME');
+    await openMenu(page, 'Pacientes');
+    const list = top(page, 'page-patients');
+    await expect(list.locator('.patient-name', { hasText: 'Maria da Silva' })).toBeVisible();
+    await expect(list.locator('.patient-birth')).toContainText('05/03/1980');
+
+    const teams = await stored(page, 'teams/');
+    expect(teamsOf(teams, 'uti adulto').patients).toEqual([{ key: patientKey, name: 'Maria da Silva' }]);
+    expect(teamsOf(teams, 'Pediatria').patients).toBeUndefined();
+  });
+
+  test('the creator edits the patient from its summary and moves it to another team', async ({ page }) => {
+    // The patient summary is still a placeholder without its edit button, the only way into a change.
+    test.fixme(true, 'needs the edit button of the patient summary (page-identification)');
+    await nurseWithTwoTeams(page);
+    await openMenu(page, 'Home');
+    await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
+    await (await input(step(page, 0), 'Nome')).fill('Maria da Silva');
+    for (let index = 0; index < 8; index++) await next(page, index);
+    await step(page, 8).locator('.add-teams').click();
+    await chooseInSearch(page, 'uti', ['Uti Adulto']);
+    await top(page, REGISTER).locator('ion-footer .step-save').click();
+    await expect(top(page, 'page-conclusion').locator('ion-title')).toHaveText('Maria da Silva');
+    await top(page, 'page-conclusion').locator('ion-back-button').click();
+
+    await openMenu(page, 'Pacientes');
+    await top(page, 'page-patients').locator('.patient-name', { hasText: 'Maria da Silva' }).click();
+    await top(page, 'page-identification').getByRole('button', { name: /Editar/ }).click();
+    const register = top(page, REGISTER);
+    await expect(await input(step(page, 0), 'Nome')).toHaveValue('Maria da Silva');
+    await (await input(step(page, 0), 'Nome')).fill('Maria Souza');
+    for (let index = 0; index < 8; index++) await next(page, index);
+    const row = step(page, 8).locator('.team-list ion-item-sliding').first();
+    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await row.locator('ion-item-option').click();
+    await expect(step(page, 8).locator('.team-list ion-label')).toHaveCount(0);
+    await step(page, 8).locator('.add-teams').click();
+    await chooseInSearch(page, 'pedi', ['Pediatria']);
+    await register.locator('ion-footer .step-save').click();
+    await expect(top(page, 'page-conclusion').locator('ion-title')).toHaveText('Maria Souza');
+
+    const [patient] = Object.values(await stored(page, 'patients/'));
+    expect(lists(patient)).toMatchObject({ name: 'Maria Souza', teams: [{ name: 'Pediatria' }] });
+    const teams = await stored(page, 'teams/');
+    expect(teamsOf(teams, 'uti adulto').patients).toBeUndefined();
+    expect(teamsOf(teams, 'Pediatria').patients).toEqual([expect.objectContaining({ name: 'Maria Souza' })]);
+  });
+});
