@@ -237,8 +237,6 @@ test.describe('patient registration', () => {
   });
 
   test('the creator edits the patient from its summary and moves it to another team', async ({ page }) => {
-    // The patient summary is still a placeholder without its edit button, the only way into a change.
-    test.fixme(true, 'needs the edit button of the patient summary (page-identification)');
     await nurseWithTwoTeams(page);
     await openMenu(page, 'Home');
     await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
