@@ -1,7 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { createAccount } from './support/accounts';
-
-const password = 'segredo123';
+import { Account, createAccount, newAccount } from './support/accounts';
 
 /** During a transition two pages can match: the top page of a stack is the last one. */
 const top = (page: Page, selector: string): Locator => page.locator(selector).last();
@@ -14,7 +12,7 @@ async function typeCredentials(page: Page, email: string, secret: string): Promi
   await login.locator('ion-input[formcontrolname="password"] input').fill(secret);
 }
 
-async function signIn(page: Page, email: string, secret = password): Promise<void> {
+async function signIn(page: Page, email: string, secret: string): Promise<void> {
   await typeCredentials(page, email, secret);
   await loginScreen(page).locator('ion-button', { hasText: 'Entrar' }).click();
 }
@@ -50,10 +48,20 @@ async function chooseInMenu(page: Page, title: string, by: 'button' | 'swipe' = 
   await expect(menu).not.toHaveClass(/show-menu/);
 }
 
+/** A new account, back on the sign-in screen: creating an account signs it in. */
+async function existingAccount(page: Page, name = 'Ana Souza'): Promise<Account> {
+  const account = await createAccount(page, newAccount(name));
+  await expect(top(page, 'page-home')).toBeVisible();
+  const menu = await openMenu(page);
+  await menu.locator('ion-item', { hasText: 'Desconectar' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(page.locator('page-layout')).toHaveCount(0);
+  return account;
+}
+
 test.describe('sign-in screen', () => {
   test('a wrong password comes back as the alert of its code, and the indicator closes', async ({ page }) => {
-    const email = 'ana.errada@example.com';
-    await createAccount(page, { name: 'Ana', email, password });
+    const { email } = await existingAccount(page);
     await signIn(page, email, 'outra-senha');
     await expectAlert(page, 'Atenção', 'A senha é inválida ou o usuário não tem uma senha.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -79,8 +87,7 @@ test.describe('sign-in screen', () => {
   });
 
   test('the keyboard submit signs in like "Entrar"', async ({ page }) => {
-    const email = 'bia.enter@example.com';
-    await createAccount(page, { name: 'Bia', email, password });
+    const { email, password } = await existingAccount(page);
     await typeCredentials(page, email, password);
     await loginScreen(page).locator('ion-input[formcontrolname="password"] input').press('Enter');
     await expect(top(page, 'page-home')).toBeVisible();
@@ -110,8 +117,7 @@ test.describe('password reset', () => {
   }
 
   test('"Enviar" sends the typed address and confirms', async ({ page }) => {
-    const email = 'caio.reset@example.com';
-    await createAccount(page, { name: 'Caio', email, password });
+    const { email } = await existingAccount(page);
     const alert = await openReset(page);
     await alert.locator('input').fill(email);
     await alert.locator('button.alert-button', { hasText: 'Enviar' }).click();
@@ -154,15 +160,15 @@ test.describe('signed in', () => {
     ['Preferências', 'page-preferences', 'Preferências'],
   ] as const;
 
-  async function signedIn(page: Page, name: string, email: string): Promise<void> {
-    await createAccount(page, { name, email, password });
-    await signIn(page, email);
+  async function signedIn(page: Page, name: string): Promise<void> {
+    const { email, password } = await existingAccount(page, name);
+    await signIn(page, email, password);
     await expect(top(page, 'page-home')).toBeVisible();
     await expect(loginScreen(page)).toHaveCount(0);
   }
 
   test('the menu greets the user in capitals and shows the version', async ({ page }) => {
-    await signedIn(page, 'dora lima', 'dora@example.com');
+    await signedIn(page, 'dora lima');
     await expect(top(page, 'page-home').locator('h2')).toHaveText('Olá, DORA LIMA!');
     const menu = await openMenu(page);
     await expect(menu.locator('.layout-greeting')).toHaveText('Olá DORA LIMA');
@@ -181,7 +187,7 @@ test.describe('signed in', () => {
   });
 
   test('each menu entry makes its page the only page of the inner stack', async ({ page }) => {
-    await signedIn(page, 'Edu', 'edu@example.com');
+    await signedIn(page, 'Edu');
     // Start deeper than the root, so that every entry has a stack to discard.
     await top(page, 'page-home').locator('ion-button', { hasText: 'Novo paciente' }).click();
     await expect(top(page, 'page-patients-register')).toBeVisible();
@@ -202,7 +208,7 @@ test.describe('signed in', () => {
   });
 
   test('"Pacientes" of the home screen is pushed: the back arrow takes the place of the menu button', async ({ page }) => {
-    await signedIn(page, 'Fabi', 'fabi@example.com');
+    await signedIn(page, 'Fabi');
     await top(page, 'page-home').locator('ion-button', { hasText: 'Pacientes' }).click();
     const patients = top(page, 'page-patients');
     await expect(patients).toBeVisible();
@@ -215,7 +221,7 @@ test.describe('signed in', () => {
   });
 
   test('"Desconectar" from a deeper page leaves only the sign-in screen, with empty fields', async ({ page }) => {
-    await signedIn(page, 'Gil', 'gil@example.com');
+    await signedIn(page, 'Gil');
     await top(page, 'page-home').locator('ion-button', { hasText: 'Pacientes' }).click();
     await expect(top(page, 'page-patients')).toBeVisible();
     const menu = await openMenu(page, 'swipe');
@@ -232,7 +238,7 @@ test.describe('signed in', () => {
   });
 
   test('a reload keeps the sign-in', async ({ page }) => {
-    await signedIn(page, 'Hana', 'hana@example.com');
+    await signedIn(page, 'Hana');
     await page.reload();
     await expect(top(page, 'page-home')).toBeVisible();
     await expect(top(page, 'page-home').locator('h2')).toHaveText('Olá, HANA!');
