@@ -1,0 +1,144 @@
+import { Page, expect, test } from '@playwright/test';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { fill, signIn, top } from './support/accounts';
+
+/**
+ * The app on its Firebase backend, pointed at local peers (firebase-server and the Auth emulator). A patient
+ * registered while the browser is offline stays in the list across a reload and reaches the server once the
+ * connection is back, exactly once.
+ *
+ * Playwright's offline mode blocks the browser's requests; the database server also cuts its sockets and refuses
+ * new ones, so the cut holds for the WebSocket too, and stays while the page is reloaded (the reload itself needs
+ * the static server).
+ */
+
+interface Peers {
+  settings: object;
+  database: {
+    value(path?: string): Promise<unknown>;
+    set(path: string, value: unknown): Promise<void>;
+    cut(): void;
+    restore(): void;
+  };
+  auth: { createAccount(email: string, password: string, displayName: string): Promise<string> };
+  stop(): Promise<void>;
+}
+
+/** Loaded by URL at run time: the peers script is a plain Node module, not part of the test bundle. */
+async function startFirebasePeers(): Promise<Peers> {
+  const module = await import(pathToFileURL(resolve('scripts/firebase-peers.mjs')).href);
+  return module.startFirebasePeers();
+}
+
+const account = { email: 'offline.nurse@vantrel.test', password: 'segredo123', name: 'Rita Alves' };
+let peers: Peers;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  peers = await startFirebasePeers();
+  const uid = await peers.auth.createAccount(account.email, account.password, account.name);
+  await peers.database.set(`users/${uid}`, { name: account.name, email: account.email, perfil: 'En', teams: [{ key: 'team-blue' }] });
+  await peers.database.set('teams/team-blue', {
+    name: 'Equipe Azul',
+    users: [{ key: uid, name: account.name, email: account.email, perfil: 'En' }],
+    patients: [{ key: '-Seeded0000000000001', name: 'Maria Lima' }],
+  });
+  await peers.database.set('patients/-Seeded0000000000001', {
+    name: 'Maria Lima',
+    gender: 'f',
+    date: '1980-03-05',
+    teams: [{ name: 'Equipe Azul', key: 'team-blue' }],
+    creator: uid,
+  });
+});
+
+test.afterAll(async () => {
+  await peers?.stop();
+});
+
+async function openFromMenu(page: Page, title: string): Promise<void> {
+  const inner = page.locator('page-layout ion-nav#layout-content > .ion-page');
+  await inner.last().locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: title }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+/** Registers a patient with only a name and the care team, stepping through the nine steps. */
+async function registerPatient(page: Page, name: string, team: string): Promise<void> {
+  await top(page, 'page-patients').getByRole('button', { name: 'Novo paciente' }).click();
+  const register = top(page, 'page-patients-register');
+  await expect(register).toBeVisible();
+  await fill(page, 'page-patients-register', 'Nome', name);
+  // "Próximo" gives way to "Salvar" on the last step, the care teams.
+  for (let step = 0; step < 9 && !(await register.locator('.step-save').isVisible()); step++) {
+    await register.locator('.step-next').click();
+    await page.waitForTimeout(300);
+  }
+  await register.locator('.add-teams').click();
+  const search = page.locator('ion-modal searchable-select-modal');
+  await search.locator('ion-searchbar input').fill(team.split(' ').pop()!);
+  await search.locator('.searchable-select-entry', { hasText: team }).first().click();
+  await search.locator('.searchable-select-confirm').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(register.locator('.team-list')).toContainText(team);
+  await register.locator('.step-save').click();
+  await expect(top(page, 'page-conclusion')).toBeVisible({ timeout: 15_000 });
+}
+
+async function patientsNamed(name: string): Promise<{ key: string; teams: unknown }[]> {
+  const all = ((await peers.database.value('patients')) ?? {}) as Record<string, { name: string; teams: unknown }>;
+  return Object.entries(all)
+    .filter(([, patient]) => patient.name === name)
+    .map(([key, patient]) => ({ key, teams: patient.teams }));
+}
+
+test('a patient registered offline survives a reload and reaches the server once after reconnect', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await page.route('**/settings.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(peers.settings) }),
+  );
+  await signIn(page, account);
+  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
+  // The device knows what it has seen: the care teams are looked at once while online, as at the start of a shift.
+  await openFromMenu(page, 'Equipes');
+  await expect(top(page, 'page-team').locator('.team-name')).toHaveText(['Equipe Azul']);
+  await openFromMenu(page, 'Pacientes');
+  const list = top(page, 'page-patients');
+  await expect(list.locator('.patient-row', { hasText: 'Maria Lima' })).toHaveCount(1);
+
+  await context.setOffline(true);
+  peers.database.cut();
+  // The network watch tells the user, 3 s after the connection went.
+  const noConnection = page.locator('ion-alert', { hasText: 'Nenhuma conexão com a internet' });
+  await expect(noConnection).toBeVisible({ timeout: 10_000 });
+  await noConnection.locator('button', { hasText: /cancelar/i }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await registerPatient(page, 'João Sem Rede', 'Equipe Azul');
+  await openFromMenu(page, 'Pacientes');
+  await expect(top(page, 'page-patients').locator('.patient-row', { hasText: 'João Sem Rede' })).toHaveCount(1);
+  expect(await patientsNamed('João Sem Rede')).toEqual([]);
+
+  // The page must load again; the database stays out of reach.
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
+  await openFromMenu(page, 'Pacientes');
+  const reloaded = top(page, 'page-patients');
+  await expect(reloaded.locator('.patient-row', { hasText: 'João Sem Rede' })).toHaveCount(1);
+  await expect(reloaded.locator('.patient-row', { hasText: 'Maria Lima' })).toHaveCount(1);
+  expect(await patientsNamed('João Sem Rede')).toEqual([]);
+
+  peers.database.restore();
+  await expect.poll(() => patientsNamed('João Sem Rede').then((found) => found.length), { timeout: 60_000 }).toBe(1);
+  const [saved] = await patientsNamed('João Sem Rede');
+  expect(saved.teams).toEqual([{ name: 'Equipe Azul', key: 'team-blue' }]);
+  const teamPatients = Object.values(((await peers.database.value('teams/team-blue/patients')) ?? {}) as object) as { key: string }[];
+  expect(teamPatients.filter((entry) => entry.key === saved.key)).toHaveLength(1);
+  expect(teamPatients.some((entry) => entry.key === '-Seeded0000000000001')).toBe(true);
+  await expect(top(page, 'page-patients').locator('.patient-row', { hasText: 'João Sem Rede' })).toHaveCount(1);
+});
