@@ -1,37 +1,11 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { Account, createAccount, fill, newAccount, signOut, top } from './support/accounts';
+import { stored } from './support/embedded-store';
 
 // Brazil's clock: a birth date turned into an instant would show here as the day before.
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
 const REGISTER = 'page-patients-register';
-
-/** The embedded backend's tree as kept on disk, for the paths under `prefix`. */
-function stored(page: Page, prefix: string): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    (prefix) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('vantrel-embedded');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const idb = open.result;
-          const store = idb.transaction('chunks', 'readonly').objectStore('chunks');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const found: Record<string, unknown> = {};
-            (keys.result as string[]).forEach((key, index) => {
-              if (key.startsWith(prefix)) found[key] = values.result[index];
-            });
-            idb.close();
-            resolve(found);
-          };
-          values.onerror = () => reject(values.error);
-        };
-      }),
-    prefix,
-  );
-}
 
 /** The tree keeps lists as objects keyed 0, 1, ...; read them back as lists. */
 function lists(value: unknown): unknown {

@@ -1,30 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
 import { createAccount, fill, top } from './support/accounts';
+import { stored } from './support/embedded-store';
 
-/** What the embedded backend has kept on disk under `suggestion`, one record per chunk. */
-function storedSuggestions(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('vantrel-embedded');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const idb = open.result;
-          const store = idb.transaction('chunks', 'readonly').objectStore('chunks');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const records = (keys.result as string[])
-              .map((key, index) => [key, values.result[index]] as const)
-              .filter(([key]) => key.startsWith('suggestion/'))
-              .map(([, value]) => value);
-            idb.close();
-            resolve(records);
-          };
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
+/** What the embedded backend has kept on disk under `suggestion`, one record per entry. */
+async function storedSuggestions(page: Page): Promise<unknown[]> {
+  return Object.values(await stored(page, 'suggestion/'));
 }
 
 test.describe('suggestions', () => {
