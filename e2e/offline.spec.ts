@@ -60,9 +60,9 @@ test.afterAll(async () => {
 });
 
 async function openFromMenu(page: Page, title: string): Promise<void> {
-  const inner = page.locator('page-layout ion-nav#layout-content > .ion-page');
-  await inner.last().locator('ion-menu-button').click();
+  // On a pushed page the back arrow stands where the menu button was; the menu opens as a swipe would.
   const menu = page.locator('ion-menu');
+  await menu.evaluate((element) => (element as HTMLIonMenuElement).open());
   await expect(menu).toHaveClass(/show-menu/);
   await menu.locator('ion-item', { hasText: title }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
@@ -84,7 +84,7 @@ async function registerPatient(page: Page, name: string, team: string): Promise<
   await search.locator('ion-searchbar input').fill(team.split(' ').pop()!);
   await search.locator('.searchable-select-entry', { hasText: team }).first().click();
   await search.locator('.searchable-select-confirm').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(search).toHaveCount(0);
   await expect(register.locator('.team-list')).toContainText(team);
   await register.locator('.step-save').click();
   await expect(top(page, 'page-conclusion')).toBeVisible({ timeout: 15_000 });

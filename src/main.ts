@@ -5,6 +5,7 @@ import { appConfig } from './app/app.config';
 import { createBackend } from './app/backend';
 import { SettingsError, loadSettings } from './app/backend-settings';
 import { showStartupFailure } from './app/startup-failure';
+import { preloadWebFallbacks } from './platform/web-fallbacks';
 
 enableProdMode();
 
@@ -12,6 +13,7 @@ async function start(): Promise<void> {
   const settings = await loadSettings();
   const backend = await createBackend(settings);
   await bootstrapApplication(AppComponent, appConfig(settings, backend));
+  void preloadWebFallbacks().catch((error: unknown) => console.warn('A plugin fallback could not be preloaded', error));
 }
 
 start().catch((error: unknown) => {

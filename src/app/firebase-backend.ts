@@ -2,10 +2,15 @@ import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { FirebaseAuthClient } from '../platform/auth/firebase-auth-client';
-import { FirebaseRealtimeDatabase } from '../platform/database/firebase-realtime-database';
+import { firebaseUpstream } from '../platform/database/firebase-upstream';
+import { OfflineDatabase } from '../platform/database/offline-database';
 import { AppSettings, SettingsError } from './backend-settings';
 import type { Backend } from './backend';
 
+/**
+ * A Firebase project: the database sits behind the offline layer, so the lists and every unsent write of
+ * the signed-in user survive a lost connection and a restart.
+ */
 export async function createFirebaseBackend(settings: AppSettings): Promise<Backend> {
   if (!settings.firebase) throw new SettingsError('Configuração incompleta: faltam os dados do projeto Firebase.');
   const app = initializeApp(settings.firebase);
@@ -15,5 +20,6 @@ export async function createFirebaseBackend(settings: AppSettings): Promise<Back
     connectAuthEmulator(auth, settings.emulators.auth, { disableWarnings: true });
     connectDatabaseEmulator(database, settings.emulators.database.host, settings.emulators.database.port);
   }
-  return { database: new FirebaseRealtimeDatabase(database), auth: new FirebaseAuthClient(auth), interceptors: [] };
+  const authClient = new FirebaseAuthClient(auth);
+  return { database: new OfflineDatabase(firebaseUpstream(database), authClient), auth: authClient, interceptors: [] };
 }

@@ -88,7 +88,8 @@ import type { SearchableSelectComponent } from './searchable-select.component';
   `,
 })
 export class SearchableSelectModalComponent<T = unknown> implements OnInit {
-  private readonly modal = inject(IonModalToken);
+  // Not named "modal": Ionic reserves that property on a component it presents as a modal.
+  private readonly modalRef = inject(IonModalToken);
 
   readonly select = input.required<SearchableSelectComponent<T>>();
 
@@ -110,7 +111,7 @@ export class SearchableSelectModalComponent<T = unknown> implements OnInit {
   /** Multiple choice toggles the entry; a single choice takes it and closes. */
   tap(entry: T): void {
     if (!this.select().multiple()) {
-      void this.modal.dismiss(entry, 'confirm');
+      void this.modalRef.dismiss(entry, 'confirm');
       return;
     }
     const select = this.select();
@@ -124,10 +125,10 @@ export class SearchableSelectModalComponent<T = unknown> implements OnInit {
   }
 
   confirm(): void {
-    void this.modal.dismiss(this.choice(), 'confirm');
+    void this.modalRef.dismiss(this.choice(), 'confirm');
   }
 
   cancel(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.modalRef.dismiss(undefined, 'cancel');
   }
 }

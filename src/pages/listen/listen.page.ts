@@ -21,7 +21,8 @@ export const PULSE_DURATION_MS = 1200;
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
 })
 export class ListenPage implements AfterViewInit, OnDestroy {
-  private readonly modal = inject(IonModalToken);
+  // Not named "modal": Ionic reserves that property on a component it presents as a modal.
+  private readonly modalRef = inject(IonModalToken);
   private readonly animations = inject(AnimationController);
   private readonly microphone = viewChild.required<ElementRef<HTMLElement>>('microphone');
 
@@ -49,6 +50,6 @@ export class ListenPage implements AfterViewInit, OnDestroy {
   }
 
   sair(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modalRef.dismiss();
   }
 }
