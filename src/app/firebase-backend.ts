@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
 import { FirebaseAuthClient } from '../platform/auth/firebase-auth-client';
 import { firebaseUpstream } from '../platform/database/firebase-upstream';
 import { OfflineDatabase } from '../platform/database/offline-database';
@@ -18,6 +18,9 @@ export async function createFirebaseBackend(settings: AppSettings): Promise<Back
   const database = getDatabase(app);
   if (settings.emulators) {
     connectAuthEmulator(auth, settings.emulators.auth, { disableWarnings: true });
+    // The local database server speaks WebSockets only. After a failed connection the client would
+    // otherwise try long polling first on its next start, and never get through to it.
+    forceWebSockets();
     connectDatabaseEmulator(database, settings.emulators.database.host, settings.emulators.database.port);
   }
   const authClient = new FirebaseAuthClient(auth);
