@@ -10,7 +10,8 @@ import { PatientService } from '../../providers/patient.service';
 import { IdentificationPage } from '../identification/identification.page';
 import { PatientsRegisterPage } from '../patients-register/patients-register.page';
 import { birthDateText } from './birth-date';
-import { PatientsPage, SEARCH_WAIT_MS } from './patients.page';
+import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import { PatientsPage, ROWS_PER_PAGE, SEARCH_WAIT_MS } from './patients.page';
 
 const settings: AppSettings = { backend: 'embedded', apiURL: 'http://api.test', cepURL: '', translatorURL: '', translatorKey: '' };
 
@@ -150,5 +151,28 @@ describe('PatientsPage removal and navigation', () => {
     await page.editPatient(patient);
     await page.newPatient();
     expect(nav.push.mock.calls).toEqual([[IdentificationPage, { patientParam: patient }], [PatientsRegisterPage]]);
+  });
+});
+
+describe('PatientsPage long lists', () => {
+  it('draws the first rows at once and the rest as the user scrolls; a new search starts again at the top', async () => {
+    const { db, fixture, page } = await setup();
+    const many = Object.fromEntries(
+      Array.from({ length: 120 }, (_, i) => [`q${String(i).padStart(3, '0')}`, { name: `Paciente ${i}`, creator: 'u1' }]),
+    );
+    await db.update('patients', many);
+    const drawn = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelectorAll('.patient-row').length;
+    };
+    expect(drawn()).toBe(ROWS_PER_PAGE);
+    const complete = vi.fn(async () => undefined);
+    page.showMore({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+    expect(drawn()).toBe(2 * ROWS_PER_PAGE);
+    expect(complete).toHaveBeenCalled();
+    page.showMore({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+    expect(drawn()).toBe(122);
+    page.initLists();
+    expect(drawn()).toBe(ROWS_PER_PAGE);
   });
 });

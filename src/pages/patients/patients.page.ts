@@ -8,6 +8,9 @@ import {
   IonContent,
   IonFab,
   IonFabButton,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  InfiniteScrollCustomEvent,
   IonHeader,
   IonIcon,
   IonItem,
@@ -38,6 +41,8 @@ import { birthDateText } from './birth-date';
 
 /** The list pages search 700 ms after the last keystroke, so a word typed quickly starts one search. */
 export const SEARCH_WAIT_MS = 700;
+/** Rows drawn at first and added at each scroll to the end: thousands of sliding rows at once take seconds. */
+export const ROWS_PER_PAGE = 50;
 
 /**
  * The patients of the signed-in user's care teams, and a name search over every patient. Only a patient's
@@ -67,6 +72,8 @@ export const SEARCH_WAIT_MS = 700;
     IonIcon,
     IonFab,
     IonFabButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
 })
 export class PatientsPage implements OnInit, AfterViewInit {
@@ -82,6 +89,8 @@ export class PatientsPage implements OnInit, AfterViewInit {
 
   /** Replaced by every search; the async pipe then leaves the earlier list. */
   myPatientsList: Observable<WithKey<Patient>[]> | undefined;
+  /** How many rows of the current list are drawn; the rest follow as the user scrolls. */
+  shownCount = ROWS_PER_PAGE;
 
   constructor() {
     addIcons({ add, trash });
@@ -95,11 +104,20 @@ export class PatientsPage implements OnInit, AfterViewInit {
     // The text goes as typed: a leading blank is part of the name searched for.
     this.search.valueChanges
       .pipe(debounceTime(SEARCH_WAIT_MS), takeUntilDestroyed(this.destroyRef))
-      .subscribe((text) => (this.myPatientsList = this.patientService.listName(text)));
+      .subscribe((text) => {
+        this.shownCount = ROWS_PER_PAGE;
+        this.myPatientsList = this.patientService.listName(text);
+      });
   }
 
   initLists(): void {
+    this.shownCount = ROWS_PER_PAGE;
     this.myPatientsList = this.userService.listMyPatients();
+  }
+
+  showMore(event: InfiniteScrollCustomEvent): void {
+    this.shownCount += ROWS_PER_PAGE;
+    void event.target.complete();
   }
 
   newPatient(): Promise<boolean> {
