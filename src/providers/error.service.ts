@@ -66,10 +66,14 @@ export function scrubForDebugLog(value: unknown, depth = 0): unknown {
   if (value instanceof Error) {
     const message = scrubText(value.message);
     const stack = value.stack === undefined ? undefined : scrubText(value.stack);
-    if (message === value.message && stack === value.stack) return value;
-    const copy = new Error(message);
+    // Extra properties (a client library's token response, say) never reach the console: such an error is
+    // passed on as a fresh one with its name, message, stack and code only.
+    if (message === value.message && stack === value.stack && Object.keys(value).length === 0) return value;
+    const copy: Error & { code?: string } = new Error(message);
     copy.name = value.name;
     copy.stack = stack;
+    const code = (value as { code?: unknown }).code;
+    if (typeof code === 'string') copy.code = code;
     return copy;
   }
   if (depth > 4) return '[...]';

@@ -256,6 +256,15 @@ describe('GlobalErrorHandler', () => {
     handler.handleError(failure);
     expect(console.error).toHaveBeenCalledWith('ERROR', failure);
   });
+
+  it('passes an error to the debug log without the extra properties a client library hangs on it', async () => {
+    const { handler } = await setUp();
+    const failure = Object.assign(new Error('auth failed'), { customData: { _tokenResponse: { idToken: 'secret-token' } } });
+    handler.handleError(failure);
+    const logged = vi.mocked(console.error).mock.calls.flat().filter((arg) => arg instanceof Error);
+    expect(logged.map((arg) => (arg as Error).message)).toContain('auth failed');
+    expect(logged.every((arg) => !('customData' in (arg as object)))).toBe(true);
+  });
 });
 
 @Component({
