@@ -14,6 +14,7 @@ export const MESSAGES = {
   teamKeyNotAllowed: 'Uma nova equipe não pode trazer chave.',
   teamNotFound: 'Equipe não encontrada.',
   teamNotMember: 'Somente um membro da equipe pode alterá-la ou removê-la.',
+  teamCreatorNotMember: 'Quem cria a equipe precisa ser um dos seus membros.',
   teamAdmNotRemovable: 'Esta equipe não pode ser removida.',
   unauthenticated: 'Faça login para continuar.',
   notFound: 'Função não encontrada.',

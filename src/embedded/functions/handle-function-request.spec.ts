@@ -172,6 +172,15 @@ describe('handleFunctionRequest', () => {
       expect(await b.call('POST', '/apiTeam/create', request, ana.token)).toEqual({ status: 400, body: expected });
       expect(await b.tree()).toEqual(before);
     });
+
+    it('refuses with 403 a team whose members leave out the caller, and writes nothing', async () => {
+      const b = await backend();
+      const [ana, bia] = [await b.user('Ana'), await b.user('Bia', 'Te')];
+      const before = await b.tree();
+      const reply = await b.call('POST', '/apiTeam/create', { key: null, name: 'UTI', users: [bia.member] }, ana.token);
+      expect(reply).toEqual({ status: 403, body: messages('Quem cria a equipe precisa ser um dos seus membros.') });
+      expect(await b.tree()).toEqual(before);
+    });
   });
 
   describe('PUT /apiTeam/<key>', () => {

@@ -73,8 +73,7 @@ async function route(request: FunctionRequest, deps: FunctionDeps): Promise<Func
   }
   if (fn === 'apiTeam' && action === 'create') {
     if (method !== 'POST') methodNotAllowed();
-    await caller(request, deps);
-    return createTeam(request.body, deps);
+    return createTeam(request.body, await caller(request, deps), deps);
   }
   if (fn === 'apiTeam') {
     if (method !== 'PUT' && method !== 'DELETE') methodNotAllowed();

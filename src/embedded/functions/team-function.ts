@@ -95,13 +95,15 @@ async function memberTeam(database: RealtimeDatabase, key: string, caller: strin
 }
 
 /** POST /apiTeam/create: the team and every member's link to it, in one write. */
-export async function createTeam(body: unknown, deps: FunctionDeps): Promise<FunctionResponse> {
+export async function createTeam(body: unknown, caller: string, deps: FunctionDeps): Promise<FunctionResponse> {
   const request = bodyObject(body);
   if (request['key'] !== undefined && request['key'] !== null && request['key'] !== '') {
     throw FunctionError.messages(400, MESSAGES.teamKeyNotAllowed);
   }
   const name = teamName(request);
   const members = await resolveMembers(deps.database, request['users']);
+  // A user makes teams of which they are a member, never teams only for others.
+  if (!members.some((member) => member.key === caller)) throw FunctionError.messages(403, MESSAGES.teamCreatorNotMember);
   const key = teamKeys.next();
   const writes: Record<string, unknown> = { [`teams/${key}`]: { name, users: members } };
   for (const member of members) writes[`users/${member.key}/teams/${key}`] = { key };
