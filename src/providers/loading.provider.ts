@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/standalone';
 
@@ -16,6 +17,7 @@ interface Indicator {
 @Injectable({ providedIn: 'root' })
 export class LoadingProvider {
   private readonly controller = inject(LoadingController);
+  private readonly document = inject(DOCUMENT);
   private current: Indicator | null = null;
   /** Every indicator opened since the last dismissAll, also those a later one took the place of. */
   private opened = new Set<Indicator>();
@@ -28,10 +30,10 @@ export class LoadingProvider {
     const indicator = this.open(text);
     this.current = indicator;
     const onPageChange = () => {
-      document.removeEventListener('ionNavDidChange', onPageChange);
+      this.document.removeEventListener('ionNavDidChange', onPageChange);
       this.close(indicator);
     };
-    document.addEventListener('ionNavDidChange', onPageChange);
+    this.document.addEventListener('ionNavDidChange', onPageChange);
   }
 
   dismiss(): void {
