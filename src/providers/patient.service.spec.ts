@@ -1,18 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { EmbeddedDatabase } from '../embedded/embedded-database';
+import { GuardedDatabase } from '../embedded/guarded-database';
 import { Patient } from '../models/patient';
 import { Team } from '../models/team';
 import { TeamPatientRef } from '../models/team-patient-ref';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
+import { AuthService } from './auth.service';
 import { PatientService } from './patient.service';
 
 let databaseCount = 0;
 
+/** Signed in as u1, the creator of the seeded patients. */
 async function setup(seed: Record<string, unknown> = {}) {
   const db = await EmbeddedDatabase.open(`patient-service-${++databaseCount}-${Date.now()}`);
   if (Object.keys(seed).length) await db.set('', seed);
-  TestBed.configureTestingModule({ providers: [{ provide: RealtimeDatabase, useValue: db }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: RealtimeDatabase, useValue: db },
+      { provide: AuthService, useValue: { getId: () => 'u1' } },
+    ],
+  });
   return { db, service: TestBed.inject(PatientService) };
 }
 
@@ -280,7 +288,7 @@ describe('PatientService lists', () => {
     patients: {
       a: { name: 'Ana Lima', teams: [ref('t1')] },
       b: { name: 'BRUNO', teams: [ref('t2'), ref('t3')] },
-      c: { name: 'Carla' },
+      c: { name: 'Carla', creator: 'u1' },
       d: { name: 'anabela', teams: [ref('t3')] },
     },
   };
@@ -327,5 +335,135 @@ describe('PatientService lists', () => {
     expect(seen).toContainEqual(['Davi', 'Ana Lima', 'Carla']);
     expect(seen.at(-1)).toEqual(['Ana Lima']);
     await db.close();
+  });
+});
+
+describe('PatientService leaves the care teams to the patient\'s creator', () => {
+  /** The creator u1 has moved Maria from team A to team B; the record and both lists agree. */
+  const movedTree = () => ({
+    teams: {
+      teamA: { name: 'Equipe teamA', users: [member], patients: [{ key: 'p0', name: 'Outro' }] },
+      teamB: { name: 'Equipe teamB', users: [member], patients: [{ key: 'p1', name: 'Maria' }] },
+    },
+    patients: {
+      p0: { name: 'Outro', creator: 'u1', teams: [ref('teamA')] },
+      p1: { name: 'Maria', creator: 'u1', teams: [ref('teamB')] },
+    },
+  });
+
+  /** The access rules over an in-memory engine, as the app meets them, signed in as `uid`. */
+  async function guardedSetup(uid: string, seed: Record<string, unknown> = movedTree()) {
+    const engine = new EmbeddedDatabase();
+    await engine.set('', seed);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: RealtimeDatabase, useValue: new GuardedDatabase(engine, () => uid) },
+        { provide: AuthService, useValue: { getId: () => uid } },
+      ],
+    });
+    const service = TestBed.inject(PatientService);
+    // The work after the resolved call is not the caller's to await; the tests take its promise to see how it ends.
+    const followUps: Promise<unknown>[] = [];
+    const internals = service as unknown as Record<'saveExisting' | 'removeStored', (...args: unknown[]) => Promise<unknown>>;
+    for (const method of ['saveExisting', 'removeStored'] as const) {
+      const original = internals[method].bind(service);
+      vi.spyOn(internals, method).mockImplementation((...args) => {
+        const outcome = original(...args);
+        followUps.push(outcome.then(() => 'done', (error: unknown) => error));
+        return outcome.catch(() => undefined);
+      });
+    }
+    return { engine, service, followUps };
+  }
+
+  it.each([
+    {
+      name: 'another user with a stale registration naming A: only the name changes, in B',
+      uid: 'u2',
+      teams: [ref('teamA')],
+      patientTeams: [ref('teamB')],
+      teamA: [{ key: 'p0', name: 'Outro' }],
+      teamB: [{ key: 'p1', name: 'Maria Souza' }],
+    },
+    {
+      name: 'another user naming both teams: only the name changes, in B',
+      uid: 'u2',
+      teams: [ref('teamA'), ref('teamB')],
+      patientTeams: [ref('teamB')],
+      teamA: [{ key: 'p0', name: 'Outro' }],
+      teamB: [{ key: 'p1', name: 'Maria Souza' }],
+    },
+    {
+      name: 'another user naming no team: only the name changes, in B',
+      uid: 'u2',
+      teams: [],
+      patientTeams: [ref('teamB')],
+      teamA: [{ key: 'p0', name: 'Outro' }],
+      teamB: [{ key: 'p1', name: 'Maria Souza' }],
+    },
+    {
+      name: 'the creator moving the patient back to A: record and lists follow',
+      uid: 'u1',
+      teams: [ref('teamA')],
+      patientTeams: [ref('teamA')],
+      teamA: [{ key: 'p0', name: 'Outro' }, { key: 'p1', name: 'Maria Souza' }],
+      teamB: undefined,
+    },
+  ])('$name', async ({ uid, teams, patientTeams, teamA, teamB }) => {
+    const { engine, service, followUps } = await guardedSetup(uid);
+
+    await service.save({ key: 'p1', name: 'Maria Souza', city: 'Recife', creator: uid, teams });
+    expect(await Promise.all(followUps)).toEqual(['done']);
+
+    expect(await engine.once('patients/p1')).toEqual({
+      $key: 'p1',
+      key: 'p1',
+      name: 'Maria Souza',
+      city: 'Recife',
+      creator: 'u1',
+      teams: patientTeams,
+    });
+    expect(await patientsOf(engine, 'teamA')).toEqual(teamA);
+    expect(await patientsOf(engine, 'teamB')).toEqual(teamB);
+  });
+
+  it.each([
+    { name: 'another user', uid: 'u2', seed: movedTree() },
+    {
+      name: 'anyone, for a patient stored without a creator',
+      uid: 'u1',
+      seed: { ...movedTree(), patients: { ...movedTree().patients, p1: { name: 'Maria', teams: [ref('teamB')] } } },
+    },
+  ])('a removal by $name is refused before any team list loses the patient', async ({ uid, seed }) => {
+    const { engine, service, followUps } = await guardedSetup(uid, seed);
+    const before = await engine.once('');
+
+    await expect(service.remove('p1')).resolves.toBeUndefined();
+    const [outcome] = await Promise.all(followUps);
+
+    expect(outcome).toBeInstanceOf(Error);
+    expect(outcome).toMatchObject({ code: 'PERMISSION_DENIED' });
+    expect(await engine.once('')).toEqual(before);
+  });
+
+  it.each([
+    { name: 'the creator', uid: 'u1' },
+    { name: 'another user', uid: 'u2' },
+  ])('an edit by $name of a patient removed meanwhile writes nothing and fails', async ({ uid }) => {
+    const tree = movedTree();
+    const { p1: _removed, ...others } = tree.patients;
+    const { engine, service, followUps } = await guardedSetup(uid, {
+      ...tree,
+      patients: others,
+      teams: { ...tree.teams, teamB: { name: 'Equipe teamB', users: [member] } },
+    });
+    const before = await engine.once('');
+
+    await service.save({ key: 'p1', name: 'Maria Souza', creator: 'u1', teams: [ref('teamA'), ref('teamB')] });
+    const [outcome] = await Promise.all(followUps);
+
+    expect(outcome).toEqual(new Error('O paciente não existe mais.'));
+    expect(await engine.once('')).toEqual(before);
+    expect(await engine.once('patients/p1')).toBeNull();
   });
 });

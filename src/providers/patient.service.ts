@@ -5,6 +5,7 @@ import { PatientTeamRef } from '../models/patient-team-ref';
 import { Team } from '../models/team';
 import { TeamPatientRef } from '../models/team-patient-ref';
 import { EntryChange, RealtimeDatabase, WithKey } from '../platform/database/realtime-database';
+import { AuthService } from './auth.service';
 import { BaseService } from './base.service';
 import { TEAMS_PATH } from './team.service';
 
@@ -18,12 +19,18 @@ export const PATIENTS_PATH = 'patients';
  * and another device may add its own patient to the same list meanwhile. A team that no longer exists gets
  * no entry, so a link never brings a removed team back.
  *
+ * Only a patient's creator may change its care teams or remove it; the backend refuses anyone else's whole
+ * write, so the lists are changed only as far as the patient write they follow may go: someone else's edit
+ * keeps the stored teams and only renames the patient in their lists, and someone else's removal fails
+ * before any list loses the patient.
+ *
  * `save` and `remove` resolve at once (offline, the writes wait in the client's queue); what follows is
  * not awaited by the caller, and a failure in it reaches the global error handler as an unhandled rejection.
  */
 @Injectable({ providedIn: 'root' })
 export class PatientService extends BaseService {
   private readonly database = inject(RealtimeDatabase);
+  private readonly auth = inject(AuthService);
 
   /**
    * Live patients of the given care teams, together with those stored without any team;
@@ -75,17 +82,35 @@ export class PatientService extends BaseService {
 
   private async saveExisting(patient: Patient, key: string): Promise<void> {
     const stored = await this.database.once<Patient>(`${PATIENTS_PATH}/${key}`);
-    const linked = this.changeTeams(key, stored ? teamRefs(stored) : [], teamRefs(patient), patient.name);
+    // Removed meanwhile: a merge would leave a partial record behind and put it back in the team lists.
+    if (!stored) throw new Error('O paciente não existe mais.');
     const fields = storedFields(patient, 'merge');
     // The first creator stays, whatever the edited object says.
-    if (stored?.creator) delete fields['creator'];
+    if (stored.creator) delete fields['creator'];
+    let teams = teamRefs(patient);
+    if (!this.isCreator(stored)) {
+      // Left out of the merge rather than written back, so the stored teams stay exactly as they are, even
+      // if the creator changed them since the read above.
+      delete fields['teams'];
+      teams = teamRefs(stored);
+    }
+    const linked = this.changeTeams(key, teamRefs(stored), teams, patient.name);
     await Promise.all([linked, this.database.update(`${PATIENTS_PATH}/${key}`, fields)]);
   }
 
   private async removeStored(key: string): Promise<void> {
-    const stored = await this.database.once<Patient>(`${PATIENTS_PATH}/${key}`);
-    const unlinked = this.changeTeams(key, stored ? teamRefs(stored) : [], [], '');
-    await Promise.all([unlinked, this.database.remove(`${PATIENTS_PATH}/${key}`)]);
+    const path = `${PATIENTS_PATH}/${key}`;
+    const stored = await this.database.once<Patient>(path);
+    if (!stored) return;
+    if (!this.isCreator(stored)) throw permissionDenied('remove', path);
+    const unlinked = this.changeTeams(key, teamRefs(stored), [], '');
+    await Promise.all([unlinked, this.database.remove(path)]);
+  }
+
+  /** A patient stored without a creator is no one's, as it is for the backend. */
+  private isCreator(stored: Patient): boolean {
+    const uid = this.auth.getId();
+    return uid !== '' && stored.creator === uid;
   }
 
   /**
@@ -118,6 +143,13 @@ export class PatientService extends BaseService {
     if (!team) return;
     await this.database.changeEntries(`${TEAMS_PATH}/${teamKey}/patients`, changes);
   }
+}
+
+/** Refused as the backend refuses a write its rules forbid. */
+function permissionDenied(operation: string, path: string): Error & { code: 'PERMISSION_DENIED' } {
+  const error = new Error(`PERMISSION_DENIED: Permission denied (${operation} at /${path})`) as Error & { code: 'PERMISSION_DENIED' };
+  error.code = 'PERMISSION_DENIED';
+  return error;
 }
 
 function teamRefs(patient: Patient): PatientTeamRef[] {
