@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describeDatabaseContract } from '../testing/database-contract';
 import { EmbeddedDatabase, WriteGuard } from './embedded-database';
-import { StoredTreeError } from './indexed-db-store';
+import { IndexedDbStore, StoredTreeError } from './indexed-db-store';
 
 let dbCount = 0;
 const freshName = () => `embedded-spec-${++dbCount}`;
@@ -195,6 +195,42 @@ describe('EmbeddedDatabase', () => {
       await db.flushed();
       const reloaded = await open(name);
       expect(await reloaded.once('')).toEqual(await db.once(''));
+    });
+
+    it('saves again by itself after a failed save, reporting only the first failure of the run', async () => {
+      vi.useFakeTimers();
+      try {
+        let failuresLeft = 3;
+        const saves: string[] = [];
+        const store = {
+          save: async () => {
+            if (failuresLeft-- > 0) {
+              saves.push('failed');
+              throw new Error('QuotaExceededError');
+            }
+            saves.push('saved');
+          },
+          close: () => undefined,
+        } as unknown as IndexedDbStore;
+        const db = new EmbeddedDatabase(undefined, store);
+        const reports: unknown[] = [];
+        const wait = async (ms: number) => {
+          for (let step = 0; step < ms; step += 250) {
+            try {
+              await vi.advanceTimersByTimeAsync(250);
+            } catch (error) {
+              reports.push(error);
+            }
+          }
+        };
+        await db.set('patients/p1', { name: 'Ana' });
+        await wait(10_000);
+        expect(saves).toEqual(['failed', 'failed', 'failed', 'saved']);
+        expect(reports).toHaveLength(1);
+        await db.flushed();
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('keeps every one of many quick writes', async () => {

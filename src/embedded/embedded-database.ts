@@ -70,6 +70,9 @@ export class EmbeddedDatabase extends RealtimeDatabase {
   private saving: Promise<void> | null = null;
   private saveScheduled = false;
   private saveError: unknown = null;
+  /** Failed saves in a row; the first of a run is reported, and saving is tried again after a pause. */
+  private saveFailures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly guard?: WriteGuard,
@@ -178,6 +181,8 @@ export class EmbeddedDatabase extends RealtimeDatabase {
 
   /** Saves what is pending and lets go of the IndexedDB connection. */
   async close(): Promise<void> {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     try {
       await this.flushed();
     } finally {
@@ -368,6 +373,7 @@ export class EmbeddedDatabase extends RealtimeDatabase {
       () => {
         this.saving = null;
         this.saveError = null;
+        this.saveFailures = 0;
         this.save();
       },
       (error: unknown) => {
@@ -375,11 +381,28 @@ export class EmbeddedDatabase extends RealtimeDatabase {
         // Kept for the next save, so a passing failure (a full disk that got space again) loses nothing.
         this.unsaved = mergeChanges(changes, this.unsaved);
         this.saveError = error;
-        reportAsync(error);
+        // Only the first failure of a run is reported: the report is itself written to the error log,
+        // whose save would fail in turn and report again, without end.
+        if (this.saveFailures === 0) reportAsync(error);
+        this.saveFailures += 1;
+        this.retrySave();
       },
     );
   }
+
+  /** Unsaved changes are saved again without waiting for the next write, later after each failure. */
+  private retrySave(): void {
+    if (this.retryTimer) return;
+    const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(this.saveFailures - 1, 5));
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.save();
+    }, delay);
+  }
 }
+
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30_000;
 
 function hasChanges(changes: TreeChanges): boolean {
   return changes.all || changes.tops.size > 0 || changes.chunks.size > 0;
