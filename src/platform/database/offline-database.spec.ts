@@ -1,7 +1,7 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { Database } from 'firebase/database';
-import { BehaviorSubject, Observable, Subscription, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
 import { EmbeddedDatabase } from '../../embedded/embedded-database';
 import { describeDatabaseContract } from '../../testing/database-contract';
 import { FirebaseServerPeer, bringOnline, startFirebaseServer, takeOffline } from '../../testing/firebase-server-peer';
@@ -347,9 +347,10 @@ const scenarios: Scenario[] = [
       expect(await phone.db.once(`${root}/locked/m`)).toBeNull();
       await until(async () => ((await server.value(`${root}/open/n`)) as { v: number } | null)?.v === 2, 'the later write');
       expect(await server.value(`${root}/locked`)).toBeNull();
-      // Both refusals are kept aside on the device; the two alike are reported once (no report loop).
-      expect(phone.failures).toHaveLength(1);
-      expect(phone.failures[0]).toBeInstanceOf(WriteRefusedError);
+      // Both refusals are kept aside on the device, and each is reported: a record the server would not take is never lost unseen.
+      expect(phone.failures).toHaveLength(2);
+      expect(phone.failures.every((failure) => failure instanceof WriteRefusedError)).toBe(true);
+      expect(phone.failures.map((failure) => (failure as WriteRefusedError).path).sort()).toEqual([`${root}/locked/m`, `${root}/locked/n`]);
       expect(await countRecords(phone.storage, 'set-aside')).toBe(2);
       expect(await countRecords(phone.storage, 'queue')).toBe(0);
     },
@@ -525,6 +526,87 @@ describe('OfflineDatabase: device storage faults and users', () => {
     phone.auth.next(user('u1'));
     await until(async () => (await server.value(`${root}/patients/${pushed.key}`)) !== null, "the first user's write");
     expect(names(patients.latest())).toEqual(['Ana']);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['every refused record is reported, however close together', 'patients', ['patients/a', 'patients/b']],
+    // Reporting a refused log entry logs it, and that entry is refused in turn: once a minute breaks the loop.
+    ["the error log's own refused entries are reported once a minute", 'erros/d1/dev', ['erros/d1/dev/a']],
+  ])('%s', async (_title, under, reported) => {
+    server.refuseWritesUnder(under);
+    const phone = await server.phone();
+    await phone.offline();
+    await phone.db.set(`${under}/a`, { v: 1 });
+    await phone.db.set(`${under}/b`, { v: 2 });
+
+    await phone.online();
+    await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+    await pause(20);
+    expect(phone.failures.every((failure) => failure instanceof WriteRefusedError)).toBe(true);
+    expect(phone.failures.map((failure) => (failure as WriteRefusedError).path)).toEqual(reported);
+    expect(await countRecords(phone.storage, 'set-aside')).toBe(2);
+  });
+
+  it('two tabs of the same user share the queue: neither replaces a write the other has queued', async () => {
+    const phone = await server.phone();
+    const tab = new OfflineDatabase(new SwitchableUpstream(server.other, false), { authState: phone.auth }, {
+      storageName: () => phone.storage,
+      onFailure: (error) => phone.failures.push(error),
+    });
+    await phone.offline();
+    // Both sessions open over the same, empty queue before either writes.
+    await Promise.all([firstValueFrom(phone.db.unsent), firstValueFrom(tab.unsent)]);
+
+    const writes: Promise<void>[] = [];
+    for (const i of [0, 1, 2]) writes.push(phone.db.set(`${root}/notes/a${i}`, { i }), tab.set(`${root}/notes/b${i}`, { i }));
+    await Promise.all(writes);
+    await tab.set(`${root}/notes/b3`, { i: 3 });
+    await phone.db.set(`${root}/notes/a3`, { i: 3 });
+    expect(await countRecords(phone.storage, 'queue')).toBe(8);
+
+    // Both tabs are closed before either could send: only what the queue kept can reach the server.
+    await tab.close();
+    await phone.restart({ offline: false });
+    await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+    expect(Object.keys(((await server.value(`${root}/notes`)) ?? {}) as object).sort()).toEqual(
+      ['a0', 'a1', 'a2', 'a3', 'b0', 'b1', 'b2', 'b3'],
+    );
+    expect(phone.failures).toEqual([]);
+  });
+
+  it('a change to one item of a followed list writes only that item into the local copy, though every item arrives as a new object', async () => {
+    const embedded = server.other as EmbeddedDatabase;
+    // As the Firebase adapter does: every snapshot brings new objects for all the items.
+    const freshItems = new Proxy(embedded, {
+      get(target, property) {
+        if (property === 'list') {
+          return (path: string) => target.list(path).pipe(map((items) => items.map((item) => ({ ...item }))));
+        }
+        const value: unknown = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const written: string[] = [];
+    const tab = new OfflineDatabase(new SwitchableUpstream(freshItems), { authState: new BehaviorSubject<AuthUser | null>(user('u1')) }, {
+      storageName: () => `fresh-items-${++storageCount}`,
+      openReplica: async (name) => {
+        const replica = await EmbeddedDatabase.open(name);
+        const update = replica.update.bind(replica);
+        replica.update = (path, value) => {
+          written.push(...Object.keys(value));
+          return update(path, value);
+        };
+        return replica;
+      },
+    });
+    await embedded.set(`${root}/patients`, { p1: { name: 'Um' }, p2: { name: 'Dois' }, p3: { name: 'Tres' } });
+    const list = follow(subscriptions, tab.list(`${root}/patients`));
+    await until(() => names(list.latest()).length === 3, 'the server list');
+
+    await embedded.update(`${root}/patients/p2`, { name: 'Duas' });
+    await until(() => names(list.latest()).includes('Duas'), 'the changed item');
+    expect(written).toEqual(['p2']);
+    await tab.close();
   });
 
   it('refuses a malformed write at the call, before anything is queued', async () => {

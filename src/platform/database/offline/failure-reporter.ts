@@ -23,8 +23,9 @@ export function reportToGlobalHandler(error: Error): void {
 }
 
 /**
- * Hands failures on, but the same kind of failure at most once a minute. The error log itself is written through
- * this layer: were writing it refused too, each report would make another refused write, for ever.
+ * Hands failures on. `report` gives the same kind of failure at most once a minute, for failures that could feed
+ * themselves: the error log is written through this layer, so a failure that every write meets (or a refused write
+ * of the log itself) would make another report with each report, for ever. `reportEach` holds nothing back.
  */
 export class FailureReporter {
   private readonly lastReported = new Map<string, number>();
@@ -40,6 +41,10 @@ export class FailureReporter {
     const last = this.lastReported.get(kind);
     if (last !== undefined && time - last < this.windowMs) return;
     this.lastReported.set(kind, time);
+    this.reportEach(error);
+  }
+
+  reportEach(error: Error): void {
     try {
       this.onFailure(error);
     } catch {

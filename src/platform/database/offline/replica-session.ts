@@ -1,7 +1,7 @@
 import { BehaviorSubject, Observable, Subject, Subscription, filter, firstValueFrom, map, of, race, switchMap, take, timer } from 'rxjs';
 import { EmbeddedDatabase } from '../../../embedded/embedded-database';
 import { RealtimeDatabase } from '../realtime-database';
-import { Json, JsonObject, assertValidPath, normalize, splitPath } from '../tree';
+import { Json, JsonObject, assertValidPath, jsonEqual, normalize, splitPath } from '../tree';
 import { FailureReporter, WriteRefusedError, describeError } from './failure-reporter';
 import { LaidWrite, NewWrite, QueuedWrite, isPrefix, isQueuedWrite, layWrite, replayAt } from './queued-write';
 import { IndexedDbWriteQueue, OfflineStoreError, WriteQueueStore } from './write-queue-store';
@@ -45,11 +45,14 @@ interface Follow {
   segments: string[];
   count: number;
   received: boolean;
-  /** The last list from the server by key; an item handed on unchanged (same object) is not looked at again. */
-  items: Map<string, unknown> | null;
+  /** The last list from the server by key, as stored: an item whose value has not changed is not written again. */
+  items: Map<string, Json> | null;
   onError: Set<(error: unknown) => void>;
   subscription: Subscription | null;
 }
+
+/** Where the app writes its error log (one entry per failure it handled), through this layer like any record. */
+const ERROR_LOG = 'erros';
 
 /** Errors that say the write did not get through, not that the server refused it: it is sent again later. */
 const TRANSIENT = /\b(disconnect|maxretry|datastale|unavailable|network)\b/i;
@@ -83,7 +86,6 @@ export class ReplicaSession {
     private readonly upstream: Upstream,
     private readonly queue: WriteQueueStore,
     private readonly replica: ReplicaEngine,
-    private nextSeq: number,
     synced: string[],
     pending: QueuedWrite[],
     private readonly options: SessionOptions,
@@ -144,9 +146,7 @@ export class ReplicaSession {
 
     const valid: QueuedWrite[] = [];
     let unreadable = 0;
-    let nextSeq = 1;
     for (const { seq, record } of stored.records) {
-      if (Number.isSafeInteger(seq)) nextSeq = Math.max(nextSeq, seq + 1);
       if (isQueuedWrite(record, seq)) {
         valid.push(record);
         continue;
@@ -164,7 +164,7 @@ export class ReplicaSession {
     }
 
     const { replica, rebuilt } = await openReplica(`${name}-replica`, options, reporter);
-    return new ReplicaSession(upstream, queue, replica, nextSeq, rebuilt ? [] : stored.synced, valid, options, reporter);
+    return new ReplicaSession(upstream, queue, replica, rebuilt ? [] : stored.synced, valid, options, reporter);
   }
 
   list(path: string): Observable<unknown[]> {
@@ -191,14 +191,16 @@ export class ReplicaSession {
     if (!this.accepting) {
       return Promise.reject(new OfflineStoreError('The user signed out before the record could be kept; it was not saved'));
     }
-    const write = { ...change, seq: this.nextSeq++ } as QueuedWrite;
+    // The store gives the sequence number once the write is in; nothing reads it before (a storing write is not sent).
+    const write = { ...change, seq: 0 } as QueuedWrite;
     const laid = layWrite(write);
     const entry: Pending = { write, laid, state: 'storing', before: this.snapshotTargets(laid), failures: 0, retryAt: 0 };
     this.pending.push(entry);
     this.unsent.next(this.pending.length);
     this.applyToReplica(write);
-    const stored = this.queue.append(write).then(
-      () => {
+    const stored = this.queue.append(change).then(
+      (seq) => {
+        write.seq = seq;
         entry.state = 'queued';
         this.pump();
       },
@@ -298,12 +300,12 @@ export class ReplicaSession {
   }
 
   private absorbList(follow: Follow, items: { $key: string }[]): void {
-    const seen = new Map<string, unknown>();
+    const seen = new Map<string, Json>();
     if (!follow.items) {
       const node: JsonObject = {};
       for (const item of items) {
-        seen.set(item.$key, item);
         const value = normalize(item);
+        seen.set(item.$key, value);
         if (value !== null) node[item.$key] = value;
       }
       follow.items = seen;
@@ -313,9 +315,12 @@ export class ReplicaSession {
     const changes: Record<string, Json> = {};
     let changed = false;
     for (const item of items) {
-      seen.set(item.$key, item);
-      if (follow.items.get(item.$key) === item) continue;
-      changes[item.$key] = this.overlay([...follow.segments, item.$key], normalize(item));
+      const value = normalize(item);
+      seen.set(item.$key, value);
+      // Compared by value: the Firebase adapter hands on new objects for every item on every change of the list.
+      const previous = follow.items.get(item.$key);
+      if (previous !== undefined && jsonEqual(previous, value)) continue;
+      changes[item.$key] = this.overlay([...follow.segments, item.$key], value);
       changed = true;
     }
     for (const key of follow.items.keys()) {
@@ -457,7 +462,9 @@ export class ReplicaSession {
       .setAside(entry.write.seq, { reason: refused.message, at: Date.now(), record: entry.write })
       .catch(() => this.queue.remove(entry.write.seq))
       .catch(() => undefined);
-    this.reporter.report(`refused:${splitPath(entry.write.path)[0] ?? ''}`, refused);
+    // Every refused record is reported: only the log's own refusals are held back, as reporting one logs it again.
+    if (splitPath(entry.write.path)[0] === ERROR_LOG) this.reporter.report('refused:error-log', refused);
+    else this.reporter.reportEach(refused);
     this.takeBack(entry);
     // What the device had before may be older than the server's value: ask the server for the touched nodes.
     for (const [target] of entry.laid.nodes) {

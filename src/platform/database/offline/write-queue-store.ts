@@ -1,4 +1,4 @@
-import { QueuedWrite } from './queued-write';
+import { NewWrite, QueuedWrite } from './queued-write';
 
 /** A queue record that cannot be sent: refused by the server or unreadable. Kept on the device, never silently dropped. */
 export interface SetAsideWrite {
@@ -17,7 +17,12 @@ export interface StoredQueue {
 /** Where a user's unsent writes live. A write's promise settles only once the change has committed. */
 export interface WriteQueueStore {
   load(): Promise<StoredQueue>;
-  append(write: QueuedWrite): Promise<void>;
+  /**
+   * Stores the write at the end of the queue and gives its sequence number. The number is taken by the store, in
+   * the transaction that stores the write: two tabs of the same user share the queue, and a number either of them
+   * worked out beforehand could be the one the other has just used.
+   */
+  append(write: NewWrite): Promise<number>;
   remove(seq: number): Promise<void>;
   /** Moves a record out of the queue into the set-aside store, in one transaction. */
   setAside(seq: number | null, entry: SetAsideWrite): Promise<void>;
@@ -36,8 +41,16 @@ const QUEUE = 'queue';
 const META = 'meta';
 const SET_ASIDE = 'set-aside';
 const VERSION = 1;
+/** The next sequence number, kept apart from the records: a number is never given twice, even once its record has left the queue. */
+const NEXT_SEQ = 'next-seq';
 
-type Operation = { apply: (tx: IDBTransaction) => void; resolve: () => void; reject: (error: unknown) => void };
+type Operation = {
+  /** Gets the next sequence number when the operation needs one; gives what the operation resolves with. */
+  apply: (tx: IDBTransaction, nextSeq: () => number) => unknown;
+  takesSeq: boolean;
+  resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+};
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -96,12 +109,19 @@ export class IndexedDbWriteQueue implements WriteQueueStore {
     };
   }
 
-  append(write: QueuedWrite): Promise<void> {
-    return this.run((tx) => tx.objectStore(QUEUE).put(write, write.seq));
+  append(write: NewWrite): Promise<number> {
+    return this.run((tx, nextSeq) => {
+      const seq = nextSeq();
+      // add, not put: should a number ever be taken twice, the write fails instead of replacing a queued one.
+      tx.objectStore(QUEUE).add({ ...write, seq } as QueuedWrite, seq);
+      return seq;
+    }, true);
   }
 
   remove(seq: number): Promise<void> {
-    return this.run((tx) => tx.objectStore(QUEUE).delete(seq));
+    return this.run((tx) => {
+      tx.objectStore(QUEUE).delete(seq);
+    });
   }
 
   setAside(seq: number | null, entry: SetAsideWrite): Promise<void> {
@@ -112,16 +132,18 @@ export class IndexedDbWriteQueue implements WriteQueueStore {
   }
 
   saveSynced(paths: string[]): Promise<void> {
-    return this.run((tx) => tx.objectStore(META).put(paths, 'synced'));
+    return this.run((tx) => {
+      tx.objectStore(META).put(paths, 'synced');
+    });
   }
 
   close(): void {
     this.idb.close();
   }
 
-  private run(apply: (tx: IDBTransaction) => void): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.batch.push({ apply, resolve, reject });
+  private run<T = void>(apply: (tx: IDBTransaction, nextSeq: () => number) => T, takesSeq = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.batch.push({ apply, takesSeq, resolve: resolve as (result: unknown) => void, reject });
       if (this.batch.length === 1) queueMicrotask(() => this.commit());
     });
   }
@@ -136,23 +158,47 @@ export class IndexedDbWriteQueue implements WriteQueueStore {
       batch.forEach((operation) => operation.reject(error));
       return;
     }
-    // A value IndexedDB cannot take fails on its own; the others of the batch still commit.
-    const applied = batch.filter((operation) => {
-      try {
-        operation.apply(tx);
-        return true;
-      } catch (error) {
-        operation.reject(error);
-        return false;
-      }
-    });
-    tx.oncomplete = () => applied.forEach((operation) => operation.resolve());
-    const failed = () => {
+    const live = new Map<Operation, unknown>();
+    tx.oncomplete = () => live.forEach((result, operation) => operation.resolve(result));
+    tx.onabort = () => {
       const error = tx.error ?? new DOMException('IndexedDB transaction aborted', 'AbortError');
-      applied.forEach((operation) => operation.reject(error));
+      live.forEach((_result, operation) => operation.reject(error));
     };
-    tx.onabort = failed;
     // Without preventDefault a failed request aborts the transaction, which is what a full disk should do.
     tx.onerror = () => undefined;
+    batch.forEach((operation) => live.set(operation, undefined));
+
+    const applyAll = (nextSeq: () => number) => {
+      // A value IndexedDB cannot take fails on its own; the others of the batch still commit.
+      for (const operation of batch) {
+        try {
+          live.set(operation, operation.apply(tx, nextSeq));
+        } catch (error) {
+          live.delete(operation);
+          operation.reject(error);
+        }
+      }
+    };
+    if (!batch.some((operation) => operation.takesSeq)) {
+      applyAll(() => {
+        throw new Error('no sequence number was asked for');
+      });
+      return;
+    }
+    // Read and taken in this readwrite transaction, which no other tab's can overlap: no two writes get one number.
+    const queue = tx.objectStore(QUEUE);
+    const meta = tx.objectStore(META);
+    const last = queue.openKeyCursor(IDBKeyRange.upperBound(Number.MAX_SAFE_INTEGER), 'prev');
+    const stored = meta.get(NEXT_SEQ);
+    stored.onsuccess = () => {
+      const lastKey = last.result?.key;
+      let next = Math.max(
+        1,
+        Number.isSafeInteger(stored.result) ? (stored.result as number) : 1,
+        typeof lastKey === 'number' ? Math.floor(lastKey) + 1 : 1,
+      );
+      applyAll(() => next++);
+      meta.put(next, NEXT_SEQ);
+    };
   }
 }
