@@ -61,9 +61,20 @@ export class AppComponent {
     } else {
       void this.appVersion.version().then((version) => this.global.setAppVersion(version));
     }
-    this.rootPage = LoginPage;
+    // A deep link's page takes the sign-in screen's place as soon as its code is loaded, so the sign-in
+    // screen is not drawn for a moment first; should the load fail, the sign-in screen is shown.
     const deepLink = this.deepLinkTarget();
-    if (deepLink) void deepLink.then((page) => this.showDeepLink(page));
+    if (deepLink) {
+      void deepLink.then(
+        (page) => this.showDeepLink(page),
+        (error: unknown) => {
+          this.rootPage ??= LoginPage;
+          throw error;
+        },
+      );
+    } else {
+      this.rootPage = LoginPage;
+    }
     this.auth.authState.subscribe((user) => {
       if (user) this.rootPage = LayoutPage;
       else if (this.rootPage === LayoutPage) this.rootPage = LoginPage;
