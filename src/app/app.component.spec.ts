@@ -110,6 +110,7 @@ describe('AppComponent start-up', () => {
     const { component, becomeReady, auth } = setup({ path: '/signup' });
     await becomeReady();
     await vi.waitFor(() => expect(component.rootPage).toBe(SignupPage));
+    expect(window.location.pathname).toBe('/');
     auth.state.next(null);
     expect(component.rootPage).toBe(SignupPage);
     auth.state.next(user);

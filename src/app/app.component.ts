@@ -89,5 +89,7 @@ export class AppComponent {
   /** A deep link opens its page alone on the root stack, unless a user is already signed in. */
   private showDeepLink(page: Type<unknown>): void {
     if (this.rootPage !== LayoutPage) this.rootPage = page;
+    // The link is an entry point, followed once: a later reload starts the app as usual.
+    this.document.defaultView?.history.replaceState(null, '', new URL('.', this.document.baseURI).href);
   }
 }
