@@ -1,4 +1,3 @@
-import { TitleCasePipe } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject, input, viewChild } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -65,7 +64,6 @@ export interface MemberEntry {
   styleUrl: './team-register.page.scss',
   imports: [
     ReactiveFormsModule,
-    TitleCasePipe,
     ControlMessagesComponent,
     SearchableSelectComponent,
     SearchableSelectItemDirective,
