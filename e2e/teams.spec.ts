@@ -78,7 +78,8 @@ test.describe('care teams', () => {
     await field.fill('BIA');
     const entry = search.locator('.searchable-select-entry');
     await expect(entry).toHaveCount(1);
-    await expect(entry.locator('.user-name')).toHaveText('Bia Costa');
+    // What the user sees: capitals by word come from the style, the stored name stays as typed.
+    await expect(entry.locator('.user-name')).toHaveText('Bia Costa', { useInnerText: true });
     await expect(entry.locator('.user-email')).toHaveText(bia.email);
     await entry.click();
     await search.locator('.searchable-select-confirm').click();
