@@ -1,3 +1,4 @@
+import { BLLErrorType } from '../models/bll-error-type';
 import { HttpClient, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef, Component, ErrorHandler, NgZone, inject, provideZoneChangeDetection } from '@angular/core';
@@ -141,6 +142,7 @@ describe('GlobalErrorHandler', () => {
   describe('failures logged before the default alert', () => {
     it.each<[string, unknown, Partial<ErrorLog> & { stackStart?: string }]>([
       ['a standard error', new Error('boom'), { Message: 'boom', stackStart: 'Error: boom' }],
+      ["the app's own error type, as a standard error", new BLLErrorType('regra'), { Message: 'regra', stackStart: 'BLLErrorType: regra' }],
       ['a code table A lacks', new AuthError('auth/internal-error', 'internal'), { Message: 'internal', stackStart: 'AuthError: internal' }],
       ['a code with an empty message', coded('auth/wrong-password', ''), { Message: 'sem mensagem' }],
       ['a postal-code error with an unknown code', new CepError('OUTRO' as CepErrorCode, 'outro'), { Message: 'outro' }],
