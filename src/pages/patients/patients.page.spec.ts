@@ -11,7 +11,8 @@ import { IdentificationPage } from '../identification/identification.page';
 import { PatientsRegisterPage } from '../patients-register/patients-register.page';
 import { birthDateText } from './birth-date';
 import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
-import { PatientsPage, ROWS_PER_PAGE, SEARCH_WAIT_MS } from './patients.page';
+import { SEARCH_WAIT_MS } from '../../components/typed-search';
+import { PatientsPage, ROWS_PER_PAGE } from './patients.page';
 
 const settings: AppSettings = { backend: 'embedded', apiURL: 'http://api.test', cepURL: '', translatorURL: '', translatorKey: '' };
 

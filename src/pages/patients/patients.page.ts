@@ -1,6 +1,5 @@
 import { AsyncPipe } from '@angular/common';
 import { AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -26,8 +25,9 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
+import { typedSearch } from '../../components/typed-search';
 import { add, trash } from 'ionicons/icons';
-import { Observable, debounceTime } from 'rxjs';
+import { Observable } from 'rxjs';
 import { genderLabel } from '../../models/gender';
 import { Patient } from '../../models/patient';
 import { WithKey } from '../../platform/database/realtime-database';
@@ -39,8 +39,6 @@ import { IdentificationPage, IdentificationParams } from '../identification/iden
 import { PatientsRegisterPage } from '../patients-register/patients-register.page';
 import { birthDateText } from './birth-date';
 
-/** The list pages search 700 ms after the last keystroke, so a word typed quickly starts one search. */
-export const SEARCH_WAIT_MS = 700;
 /** Rows drawn at first and added at each scroll to the end: thousands of sliding rows at once take seconds. */
 export const ROWS_PER_PAGE = 50;
 
@@ -101,10 +99,7 @@ export class PatientsPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // The text goes as typed: a leading blank is part of the name searched for.
-    this.search.valueChanges
-      .pipe(debounceTime(SEARCH_WAIT_MS), takeUntilDestroyed(this.destroyRef))
-      .subscribe((text) => {
+    typedSearch(this.search, this.destroyRef).subscribe((text) => {
         this.shownCount = ROWS_PER_PAGE;
         this.myPatientsList = this.patientService.listName(text);
       });

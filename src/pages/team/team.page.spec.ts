@@ -9,7 +9,8 @@ import { AuthService } from '../../providers/auth.service';
 import { MessageProvider } from '../../providers/message.provider';
 import { UserService } from '../../providers/user.service';
 import { TeamRegisterPage } from '../team-register/team-register.page';
-import { SEARCH_WAIT_MS, TeamPage } from './team.page';
+import { SEARCH_WAIT_MS } from '../../components/typed-search';
+import { TeamPage } from './team.page';
 
 
 /** Ionic's labels hide their own text from `textContent` outside a real browser; the markup still holds it. */

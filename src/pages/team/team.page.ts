@@ -1,6 +1,5 @@
 import { AsyncPipe } from '@angular/common';
 import { AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -23,8 +22,9 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
+import { typedSearch } from '../../components/typed-search';
 import { add, trash } from 'ionicons/icons';
-import { Observable, Subscription, debounceTime } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { Team } from '../../models/team';
 import { WithKey } from '../../platform/database/realtime-database';
 import { MessageProvider } from '../../providers/message.provider';
@@ -32,8 +32,6 @@ import { TeamService } from '../../providers/team.service';
 import { UserService } from '../../providers/user.service';
 import { TeamRegisterPage, TeamRegisterParams } from '../team-register/team-register.page';
 
-/** The list pages search 700 ms after the last keystroke, so a word typed quickly starts one search. */
-export const SEARCH_WAIT_MS = 700;
 
 /**
  * The signed-in user's care teams. Every change of a team is a request to the backend; the page follows
@@ -86,10 +84,7 @@ export class TeamPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // The text goes as typed: a leading blank is part of the name searched for.
-    this.search.valueChanges
-      .pipe(debounceTime(SEARCH_WAIT_MS), takeUntilDestroyed(this.destroyRef))
-      .subscribe((text) => (this.myTeamsList = this.userService.listMyTeams(text)));
+    typedSearch(this.search, this.destroyRef).subscribe((text) => (this.myTeamsList = this.userService.listMyTeams(text)));
   }
 
   initLists(): void {
