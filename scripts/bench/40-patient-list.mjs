@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
+import { waitFor } from '../wait-for.mjs';
 
 const PORT = 4391;
 const TEAMS = 50;
@@ -184,16 +185,4 @@ async function elapsedUntil(page, count, needle) {
     { polling: 'raf', timeout: 60_000 },
   );
   return handle.jsonValue();
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer`);
 }
