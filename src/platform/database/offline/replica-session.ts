@@ -47,6 +47,8 @@ interface Follow {
   received: boolean;
   /** The last list from the server by key, as stored: an item whose value has not changed is not written again. */
   items: Map<string, Json> | null;
+  /** The objects last delivered for each key: an item handed on again as the same object is not compared again. */
+  delivered: Map<string, unknown>;
   onError: Set<(error: unknown) => void>;
   subscription: Subscription | null;
 }
@@ -253,7 +255,7 @@ export class ReplicaSession {
     const id = `${kind}:${path}`;
     let follow = this.follows.get(id);
     if (!follow) {
-      const created: Follow = { kind, path, segments, count: 0, received: false, items: null, onError: new Set(), subscription: null };
+      const created: Follow = { kind, path, segments, count: 0, received: false, items: null, delivered: new Map(), onError: new Set(), subscription: null };
       follow = created;
       this.follows.set(id, created);
       created.count++;
@@ -303,9 +305,11 @@ export class ReplicaSession {
     const seen = new Map<string, Json>();
     if (!follow.items) {
       const node: JsonObject = {};
+      follow.delivered = new Map();
       for (const item of items) {
         const value = normalize(item);
         seen.set(item.$key, value);
+        follow.delivered.set(item.$key, item);
         if (value !== null) node[item.$key] = value;
       }
       follow.items = seen;
@@ -314,7 +318,14 @@ export class ReplicaSession {
     }
     const changes: Record<string, Json> = {};
     let changed = false;
+    const delivered = new Map<string, unknown>();
     for (const item of items) {
+      delivered.set(item.$key, item);
+      const known = follow.items.get(item.$key);
+      if (known !== undefined && follow.delivered.get(item.$key) === item) {
+        seen.set(item.$key, known);
+        continue;
+      }
       const value = normalize(item);
       seen.set(item.$key, value);
       // Compared by value: the Firebase adapter hands on new objects for every item on every change of the list.
@@ -329,6 +340,7 @@ export class ReplicaSession {
       changed = true;
     }
     follow.items = seen;
+    follow.delivered = delivered;
     if (changed) this.replica.update(follow.path, changes).catch((error: unknown) => this.reportReplica(error));
     this.markSynced(follow.path);
   }
