@@ -1,4 +1,4 @@
-import { Json, JsonObject, isPlainObject } from '../platform/database/tree';
+import { Json, JsonObject, isNormalizedJson, isPlainObject } from '../platform/database/tree';
 
 const STORE = 'chunks';
 const VERSION = 1;
@@ -36,25 +36,6 @@ function completion(tx: IDBTransaction): Promise<void> {
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
-}
-
-/** Keys are plain text; a stored value is what `normalize` produces: no arrays, nulls or odd types. */
-function isStoredJson(value: unknown): value is Json {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return true;
-    case 'number':
-      return Number.isFinite(value);
-    case 'object':
-      if (!isPlainObject(value) || Object.getPrototypeOf(value) !== Object.prototype) return false;
-      for (const key in value) {
-        if (key === '' || /[/.#$[\]\u0000-\u001f\u007f]/.test(key) || !isStoredJson(value[key])) return false;
-      }
-      return Object.keys(value).length > 0;
-    default:
-      return false;
-  }
 }
 
 /** The embedded database's tree in one IndexedDB object store, one record per chunk. */
@@ -97,7 +78,7 @@ export class IndexedDbStore {
       const valid =
         (path.length === 1 || path.length === 2) &&
         path.every((segment) => segment !== '' && !/[.#$[\]\u0000-\u001f\u007f]/.test(segment)) &&
-        isStoredJson(value) &&
+        isNormalizedJson(value) &&
         (path.length === 2 || !isPlainObject(value));
       const [top, child] = path;
       const clash = valid && (path.length === 1 ? top in root : top in root && !isPlainObject(root[top]));

@@ -89,6 +89,30 @@ export function denormalize(value: Json): Json {
   return out;
 }
 
+/**
+ * Whether a value is what `normalize` gives for something stored: text, a finite number, a boolean, or a
+ * non-empty plain object of such values under valid keys. For checking data read back from storage.
+ */
+export function isNormalizedJson(value: unknown): value is Json {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object': {
+      if (!isPlainObject(value) || Object.getPrototypeOf(value) !== Object.prototype) return false;
+      const keys = Object.keys(value);
+      return (
+        keys.length > 0 &&
+        keys.every((key) => key !== '' && !FORBIDDEN_KEY.test(key) && !key.includes('/') && isNormalizedJson(value[key]))
+      );
+    }
+    default:
+      return false;
+  }
+}
+
 export function getAt(root: Json, segments: string[]): Json {
   let node: Json = root;
   for (const segment of segments) {

@@ -4,6 +4,7 @@ import {
   applyEntryChanges,
   assertValidPath,
   getAt,
+  isNormalizedJson,
   isPlainObject,
   normalize,
   setAt,
@@ -20,8 +21,6 @@ export type QueuedWrite =
   | { seq: number; kind: 'changeEntries'; path: string; changes: EntryChange[] };
 
 export type NewWrite = QueuedWrite extends infer W ? (W extends QueuedWrite ? Omit<W, 'seq'> : never) : never;
-
-const FORBIDDEN_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 
 function writableSegments(path: string): string[] {
   const segments = assertValidPath(path);
@@ -128,22 +127,9 @@ export function replayAt(segments: string[], serverValue: Json, writes: Iterable
   return tree === undefined ? serverValue : getAt(tree, segments);
 }
 
-function isStoredValue(value: unknown, allowNull: boolean): boolean {
-  if (value === null) return allowNull;
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return true;
-    case 'number':
-      return Number.isFinite(value);
-    case 'object': {
-      if (!isPlainObject(value)) return false;
-      const keys = Object.keys(value);
-      return keys.length > 0 && keys.every((key) => key !== '' && !FORBIDDEN_KEY.test(key) && !key.includes('/') && isStoredValue(value[key], false));
-    }
-    default:
-      return false;
-  }
+/** A stored value, or null where the write removes (a set, or a child of an update). */
+function isStoredValue(value: unknown): boolean {
+  return value === null || isNormalizedJson(value);
 }
 
 function isPath(value: unknown): value is string {
@@ -161,12 +147,12 @@ export function isQueuedWrite(record: unknown, seq: unknown): record is QueuedWr
   if (!isPlainObject(record) || record['seq'] !== seq || !Number.isSafeInteger(seq) || !isPath(record['path'])) return false;
   switch (record['kind']) {
     case 'set':
-      return isStoredValue(record['value'], true);
+      return isStoredValue(record['value']);
     case 'update': {
       const children = record['children'];
       if (!isPlainObject(children)) return false;
       return Object.entries(children).every(
-        ([child, value]) => splitPath(child).length > 0 && isPath(`${record['path']}/${child}`) && isStoredValue(value, true),
+        ([child, value]) => splitPath(child).length > 0 && isPath(`${record['path']}/${child}`) && isStoredValue(value),
       );
     }
     case 'changeEntries': {
