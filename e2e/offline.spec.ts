@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { fill, signIn, top } from './support/accounts';
+import { openFromMenu } from './support/menu';
 
 /**
  * The app on its Firebase backend, pointed at local peers (firebase-server and the Auth emulator). A patient
@@ -59,15 +60,6 @@ test.afterAll(async () => {
   await peers?.stop();
 });
 
-async function openFromMenu(page: Page, title: string): Promise<void> {
-  // On a pushed page the back arrow stands where the menu button was; the menu opens as a swipe would.
-  const menu = page.locator('ion-menu');
-  await menu.evaluate((element) => (element as HTMLIonMenuElement).open());
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.locator('ion-item', { hasText: title }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
-}
-
 /** Registers a patient with only a name and the care team, stepping through the nine steps. */
 async function registerPatient(page: Page, name: string, team: string): Promise<void> {
   await top(page, 'page-patients').getByRole('button', { name: 'Novo paciente' }).click();
@@ -105,9 +97,9 @@ test('a patient registered offline survives a reload and reaches the server once
   await signIn(page, account);
   await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
   // The device knows what it has seen: the care teams are looked at once while online, as at the start of a shift.
-  await openFromMenu(page, 'Equipes');
+  await openFromMenu(page, 'Equipes', 'swipe');
   await expect(top(page, 'page-team').locator('.team-name')).toHaveText(['Equipe Azul']);
-  await openFromMenu(page, 'Pacientes');
+  await openFromMenu(page, 'Pacientes', 'swipe');
   const list = top(page, 'page-patients');
   await expect(list.locator('.patient-row', { hasText: 'Maria Lima' })).toHaveCount(1);
 
@@ -119,7 +111,7 @@ test('a patient registered offline survives a reload and reaches the server once
   await noConnection.locator('button', { hasText: /cancelar/i }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await registerPatient(page, 'João Sem Rede', 'Equipe Azul');
-  await openFromMenu(page, 'Pacientes');
+  await openFromMenu(page, 'Pacientes', 'swipe');
   await expect(top(page, 'page-patients').locator('.patient-row', { hasText: 'João Sem Rede' })).toHaveCount(1);
   expect(await patientsNamed('João Sem Rede')).toEqual([]);
 
@@ -127,7 +119,7 @@ test('a patient registered offline survives a reload and reaches the server once
   await context.setOffline(false);
   await page.reload();
   await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
-  await openFromMenu(page, 'Pacientes');
+  await openFromMenu(page, 'Pacientes', 'swipe');
   const reloaded = top(page, 'page-patients');
   await expect(reloaded.locator('.patient-row', { hasText: 'João Sem Rede' })).toHaveCount(1);
   await expect(reloaded.locator('.patient-row', { hasText: 'Maria Lima' })).toHaveCount(1);

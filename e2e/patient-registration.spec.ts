@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { Account, createAccount, fill, newAccount, signOut, top } from './support/accounts';
 import { stored } from './support/embedded-store';
+import { openFromMenu } from './support/menu';
 
 // Brazil's clock: a birth date turned into an instant would show here as the day before.
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -15,13 +16,6 @@ function lists(value: unknown): unknown {
   return numbered ? entries.map(([, child]) => child) : Object.fromEntries(entries);
 }
 
-async function openMenu(page: Page, entry: string) {
-  await top(page, 'page-layout ion-nav .ion-page').locator('ion-menu-button').click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.locator('ion-item', { hasText: entry }).click();
-}
-
 /** Picks entries on the open search page of a searchable select and confirms them. */
 async function chooseInSearch(page: Page, text: string, entries: string[]) {
   const search = page.locator('searchable-select-modal');
@@ -34,7 +28,7 @@ async function chooseInSearch(page: Page, text: string, entries: string[]) {
 
 /** Creates a care team with the signed-in user and one invited member. */
 async function createTeam(page: Page, name: string, member: Account) {
-  await openMenu(page, 'Equipes');
+  await openFromMenu(page, 'Equipes');
   await top(page, 'page-team').locator('ion-fab-button').click();
   const register = top(page, 'page-team-register');
   await expect(register.locator('ion-title')).toHaveText('Criar equipes');
@@ -97,7 +91,7 @@ test.describe('patient registration', () => {
       });
     });
 
-    await openMenu(page, 'Home');
+    await openFromMenu(page, 'Home');
     await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
     const register = top(page, REGISTER);
     await expect(register.locator('ion-title')).toHaveText('Identificação');
@@ -200,7 +194,7 @@ test.describe('patient registration', () => {
     // The registration left the stack: back from the conclusion is the home screen.
     await conclusion.locator('ion-back-button').click();
     await expect(top(page, 'page-layout ion-nav .ion-page')).toHaveJSProperty('tagName', 'PAGE-HOME');
-    await openMenu(page, 'Pacientes');
+    await openFromMenu(page, 'Pacientes');
     const list = top(page, 'page-patients');
     await expect(list.locator('.patient-name', { hasText: 'Maria da Silva' })).toBeVisible();
     await expect(list.locator('.patient-birth')).toContainText('05/03/1980');
@@ -212,7 +206,7 @@ test.describe('patient registration', () => {
 
   test('the creator edits the patient from its summary and moves it to another team', async ({ page }) => {
     await nurseWithTwoTeams(page);
-    await openMenu(page, 'Home');
+    await openFromMenu(page, 'Home');
     await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
     await (await input(step(page, 0), 'Nome')).fill('Maria da Silva');
     for (let index = 0; index < 8; index++) await next(page, index);
@@ -222,7 +216,7 @@ test.describe('patient registration', () => {
     await expect(top(page, 'page-conclusion').locator('ion-title')).toHaveText('Maria da Silva');
     await top(page, 'page-conclusion').locator('ion-back-button').click();
 
-    await openMenu(page, 'Pacientes');
+    await openFromMenu(page, 'Pacientes');
     await top(page, 'page-patients').locator('.patient-name', { hasText: 'Maria da Silva' }).click();
     await top(page, 'page-identification').getByRole('button', { name: /Editar/ }).click();
     const register = top(page, REGISTER);

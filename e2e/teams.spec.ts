@@ -1,17 +1,8 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { Account, createAccount, fill, newAccount, signIn, signOut, top } from './support/accounts';
+import { openFromMenu } from './support/menu';
 
 /** The pages of the layout's inner stack, bottom to top. */
-const innerPages = (page: Page) => page.locator('page-layout ion-nav#layout-content > .ion-page');
-
-async function openFromMenu(page: Page, title: string): Promise<void> {
-  await innerPages(page).last().locator('ion-menu-button').click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.locator('ion-item', { hasText: title }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
-}
-
 async function signInAs(page: Page, account: Account): Promise<void> {
   await signIn(page, account);
   await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
