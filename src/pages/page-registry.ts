@@ -1,0 +1,39 @@
+import type { InputSignal, Type } from '@angular/core';
+
+/**
+ * Every page and modal that is opened after the sign-in screen, by name, each behind its own `import()` so that
+ * it is its own chunk and stays out of the first load. New pages are added here and opened only through
+ * `PageNavigator` (push, root or modal): a page never imports another page's class to open it (a type-only
+ * import for its parameters is fine), or that page would be pulled into the importer's chunk.
+ */
+export const PAGE_LOADERS = {
+  layout: () => import('./layout/layout.page').then((m) => m.LayoutPage),
+  signup: () => import('./signup/signup.page').then((m) => m.SignupPage),
+  home: () => import('./home/home.page').then((m) => m.HomePage),
+  patients: () => import('./patients/patients.page').then((m) => m.PatientsPage),
+  patientsRegister: () => import('./patients-register/patients-register.page').then((m) => m.PatientsRegisterPage),
+  identification: () => import('./identification/identification.page').then((m) => m.IdentificationPage),
+  conclusion: () => import('./conclusion/conclusion.page').then((m) => m.ConclusionPage),
+  medicalCare: () => import('./medical-care/medical-care.page').then((m) => m.MedicalCarePage),
+  options: () => import('./options/options.page').then((m) => m.OptionsPage),
+  team: () => import('./team/team.page').then((m) => m.TeamPage),
+  teamRegister: () => import('./team-register/team-register.page').then((m) => m.TeamRegisterPage),
+  member: () => import('./member/member.page').then((m) => m.MemberPage),
+  phrases: () => import('./phrases/phrases.page').then((m) => m.PhrasesPage),
+  speech: () => import('./speech/speech.page').then((m) => m.SpeechPage),
+  preferences: () => import('./preferences/preferences.page').then((m) => m.PreferencesPage),
+  suggestion: () => import('./suggestion/suggestion.page').then((m) => m.SuggestionPage),
+  listen: () => import('./listen/listen.page').then((m) => m.ListenPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type PageName = keyof typeof PAGE_LOADERS;
+
+/** The class a page name loads. */
+export type PageClass<N extends PageName> = Awaited<ReturnType<(typeof PAGE_LOADERS)[N]>>;
+
+/** The parameters a page takes: its `input()` fields, each optional, typed as the input is. */
+export type InputsOf<C> = {
+  [K in keyof C as C[K] extends InputSignal<unknown> ? K : never]?: C[K] extends InputSignal<infer V> ? V : never;
+};
+
+export type PageParams<N extends PageName> = InputsOf<InstanceType<PageClass<N>>>;
