@@ -1,0 +1,5 @@
+/** One entry of a nursing catalogue (diagnoses, interventions). */
+export interface CareOption {
+  Id: string | number;
+  Description: string;
+}

@@ -1,0 +1,4 @@
+/** A free-text section (`request`, `annotation`, `observation`, `prescription`). */
+export interface NoteSection {
+  annotation: string;
+}

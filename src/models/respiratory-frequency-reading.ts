@@ -1,0 +1,7 @@
+import { Digits } from './patient';
+
+/** One entry of a care record's `frs`. */
+export interface RespiratoryFrequencyReading {
+  datetime: string;
+  fr: Digits;
+}
