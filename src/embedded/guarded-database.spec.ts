@@ -89,10 +89,12 @@ describe('GuardedDatabase', () => {
     ['member', 'T', true],
     ['signedOut', 'T', false],
     ['member', 'GONE', false],
+    ['creator', 'T2', false],
   ] as const)('changes entries of a team list as %s on team %s: %s', async (actor, team, allowed) => {
     const { db, engine } = setup(actor);
     const written = db.changeEntries(`teams/${team}/patients`, [{ op: 'put', field: 'key', id: 'P2', entry: { key: 'P2', name: 'Novo' } }]);
     expect(await outcome(written)).toBe(allowed);
-    expect(normalize(await engine.once(`teams/${team}/patients/1`))).toEqual(allowed ? { key: 'P2', name: 'Novo' } : null);
+    const entries = normalize(await engine.once(`teams/${team}/patients`)) as Record<string, unknown> | null;
+    expect(Object.values(entries ?? {}).some((entry) => (entry as { key: string }).key === 'P2')).toBe(allowed);
   });
 });

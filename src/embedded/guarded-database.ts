@@ -113,6 +113,31 @@ function sameTeams(before: Json, after: Json): boolean {
   return true;
 }
 
+/** A patient key a care record may name: a push id's characters, so it names one stored patient and nothing inside one. */
+const PATIENT_KEY = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * A care record is created with its patient, a stored one, and its creation date, both texts; later writes
+ * keep both as they are, and `key` is only ever the record's own key. Removal is open.
+ */
+function recordAllowed(recordKey: string, before: Json, after: Json, read: (segments: string[]) => Json): boolean {
+  if (after === null) return true;
+  const key = child(after, 'key');
+  if (key !== null && key !== recordKey) return false;
+  if (before !== null) {
+    return child(after, 'patient') === child(before, 'patient') && child(after, 'date') === child(before, 'date');
+  }
+  const patient = child(after, 'patient');
+  const date = child(after, 'date');
+  return (
+    typeof patient === 'string' &&
+    PATIENT_KEY.test(patient) &&
+    read(['patients', patient]) !== null &&
+    typeof date === 'string' &&
+    date.length > 0
+  );
+}
+
 /** Whether the write touched `field` of the area (written at it, below it, or as part of the whole node). */
 function touches(writes: Write[], depth: number, field: string): boolean {
   return writes.some((write) => write.segments.length === depth || write.segments[depth] === field);
@@ -287,14 +312,19 @@ export class GuardedDatabase extends RealtimeDatabase {
 
   private allowed(uid: string, area: Area, writes: Write[], read: (segments: string[]) => Json): boolean {
     const depth = area.root.length;
-    const before = area.kind === 'record' ? null : read(area.root);
+    const before = read(area.root);
     let after = before;
     for (const write of writes) after = setAt(after, write.segments.slice(depth), write.value);
     switch (area.kind) {
       case 'record':
-        return true;
+        return recordAllowed(area.root[1], before, after, read);
       case 'teamPatients':
-        return read([...area.root.slice(0, 2), 'name']) !== null && validRefList(after);
+        // Only the team's members change its list; the backend's functions write as the administrator.
+        return (
+          read([...area.root.slice(0, 2), 'name']) !== null &&
+          read(['users', uid, 'teams', area.root[1]]) !== null &&
+          validRefList(after)
+        );
       case 'patient':
         return patientAllowed(uid, before, after, writes, depth);
       case 'errorEntry':

@@ -3,7 +3,7 @@
  * firebase-server) and the embedded backend's GuardedDatabase are held to.
  *
  * Every case starts from `accessSeed`: care team T (members: the creator and the member) with patient P,
- * registered by the creator; team T2 has the member only. Paths and values name the two users as {creator} and
+ * registered by the creator; team T2 has the member only, and lists a patient Q of its own. Paths and values name the two users as {creator} and
  * {member}; `accessCases` fills in their uids.
  */
 
@@ -43,7 +43,7 @@ export function accessSeed({ creator, member }: AccessUsers): Record<string, unk
     users: { [creator]: user('Criadora', ['T']), [member]: user('Membro', ['T', 'T2']) },
     teams: {
       T: { name: 'UTI', users: [asMember(creator, 'Criadora'), asMember(member, 'Membro')], patients: [{ key: 'P', name: 'Paciente' }] },
-      T2: { name: 'Outra', users: [asMember(member, 'Membro')] },
+      T2: { name: 'Outra', users: [asMember(member, 'Membro')], patients: [{ key: 'Q', name: 'Outro paciente' }] },
     },
     patients: { P: { name: 'Paciente', fone: '5511999999999', creator, teams: patientTeams } },
     'medical-care': { R: { patient: 'P', date: '05/01/2026 10:00:00', key: 'R' } },
@@ -113,6 +113,13 @@ const ROWS: Row[] = [
   ['member', 'set', 'teams/GONE/patients', [{ key: 'P', name: 'P' }], false, 'a removed team is never brought back by a link'],
   ['member', 'set', 'teams/T/patients', [{ key: 'P', name: 'P', creator: 'x' }], false, 'an entry holds key and name only'],
   ['member', 'set', 'teams/T/patients', 'P', false, 'the list is a list'],
+  ['creator', 'set', 'teams/T2/patients', [{ key: 'Q', name: 'Outro paciente' }, { key: 'P', name: 'Paciente' }], false, 'only a member of the team links a patient to it'],
+  ['creator', 'set', 'teams/T2/patients/1', { key: 'P', name: 'Paciente' }, false, 'not even one entry'],
+  ['creator', 'remove', 'teams/T2/patients/0', undefined, false, 'nor unlinks one'],
+  ['creator', 'remove', 'teams/T2/patients', undefined, false, 'nor empties the list'],
+  ['creator', 'set', 'teams/T2/patients/0/name', 'Novo nome', false, 'nor renames an entry'],
+  ['member', 'remove', 'teams/T2/patients/0', undefined, true, 'a member of that team unlinks one'],
+  ['creator', 'update', '', { 'teams/T/patients/0/name': 'Novo', 'teams/T2/patients/0/name': 'Novo' }, false, 'a multi-path save fails whole when one team is not the user’s'],
 
   // Patients: any signed-in user registers and edits; only the creator removes or moves one.
   ['member', 'push', 'patients', { name: 'Novo', creator: '{member}', teams: [{ name: 'Outra', key: 'T2' }] }, true, 'a user registers a patient as its creator'],
@@ -142,10 +149,29 @@ const ROWS: Row[] = [
   ['member', 'update', '', { 'patients/P/name': 'Novo', 'teams/T/patients/0/name': 'Novo' }, true, 'a multi-path save of allowed parts'],
   ['member', 'update', '', { 'patients/P/name': 'Novo', 'teams/T/name': 'Novo' }, false, 'fails whole when one part is refused'],
 
-  // Care records are shared by every signed-in user.
+  // Care records are shared by every signed-in user; a record names its patient and date when it is made and keeps them.
   ['member', 'push', 'medical-care', { patient: 'P', date: '05/01/2026 11:00:00' }, true, 'a user starts a care record'],
+  ['member', 'set', 'medical-care/NEW', { patient: 'P', date: 'Mon Jan 05 2026 11:00:00 GMT-0300', key: 'NEW' }, true, 'or writes a new one whole with its own key'],
+  ['member', 'push', 'medical-care', { date: '05/01/2026 11:00:00' }, false, 'a record is not started without its patient'],
+  ['member', 'push', 'medical-care', { patient: 'NOPE', date: '05/01/2026 11:00:00' }, false, 'nor for a patient that is not stored'],
+  ['member', 'push', 'medical-care', { patient: 'P/name', date: '05/01/2026 11:00:00' }, false, 'the patient is named by its key, not by a path into it'],
+  ['member', 'push', 'medical-care', { patient: 7, date: '05/01/2026 11:00:00' }, false, 'the patient’s key is a text'],
+  ['member', 'push', 'medical-care', { patient: 'P' }, false, 'nor without its date'],
+  ['member', 'push', 'medical-care', { patient: 'P', date: 20260105 }, false, 'the date is a text'],
+  ['member', 'push', 'medical-care', { patient: 'P', date: '' }, false, 'and not an empty one'],
+  ['member', 'push', 'medical-care', { patient: 'P', date: '05/01/2026 11:00:00', key: 'R' }, false, 'a new record’s key is its own'],
   ['creator', 'update', 'medical-care/R', { key: 'R', bloodpressures: [{ systolic: 120 }] }, true, 'and saves a section'],
+  ['member', 'set', 'medical-care/R/request', { annotation: 'Dor no peito' }, true, 'or writes inside one'],
+  ['member', 'set', 'medical-care/R', { patient: 'P', date: '05/01/2026 10:00:00', key: 'R', request: { annotation: 'x' } }, true, 'or writes it whole, keeping its patient and date'],
+  ['member', 'update', 'medical-care/R', { key: 'X' }, false, 'the key copy is the record’s own key'],
+  ['member', 'update', 'medical-care/R', { patient: 'P2' }, false, 'a record never moves to another patient'],
+  ['member', 'update', 'medical-care/R', { patient: null }, false, 'nor loses its patient'],
+  ['member', 'update', 'medical-care/R', { date: 'Tue Jan 06 2026 10:00:00 GMT-0300' }, false, 'its date is never changed'],
+  ['member', 'update', 'medical-care/R', { date: null }, false, 'nor cleared'],
+  ['member', 'set', 'medical-care/R', { key: 'R', request: { annotation: 'x' } }, false, 'nor dropped by a whole write'],
+  ['member', 'update', 'medical-care/GONE', { key: 'GONE', request: { annotation: 'x' } }, false, 'a section saved into a removed record does not bring it back'],
   ['member', 'remove', 'medical-care/R', undefined, true, 'and removes a record'],
+  ['creator', 'set', 'medical-care/R', null, true, 'in any form'],
   ['signedOut', 'push', 'medical-care', { patient: 'P' }, false, 'signed-out clients write no record'],
   ['member', 'set', 'medical-care', null, false, 'the list is never written as a whole'],
 
