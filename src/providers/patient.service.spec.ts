@@ -339,8 +339,10 @@ describe('PatientService lists', () => {
 });
 
 describe('PatientService leaves the care teams to the patient\'s creator', () => {
-  /** The creator u1 has moved Maria from team A to team B; the record and both lists agree. */
+  /** The creator u1 has moved Maria from team A to team B; the record and both lists agree. Both users are in both teams. */
+  const inBothTeams = { teams: { teamA: { key: 'teamA' }, teamB: { key: 'teamB' } } };
   const movedTree = () => ({
+    users: { u1: inBothTeams, u2: inBothTeams },
     teams: {
       teamA: { name: 'Equipe teamA', users: [member], patients: [{ key: 'p0', name: 'Outro' }] },
       teamB: { name: 'Equipe teamB', users: [member], patients: [{ key: 'p1', name: 'Maria' }] },
