@@ -21,8 +21,12 @@ import { Destination } from '../../models/destination';
 import { MedicalCare, MedicalCareSave, MedicalCareSections, NewMedicalCare } from '../../models/medical-care';
 import { NoteSection } from '../../models/note-section';
 import { Patient } from '../../models/patient';
+import { ReportInfo } from '../../models/report-info';
 import { User } from '../../models/user';
+import { VitalSignRow } from '../../models/vital-sign-row';
 import { WithKey } from '../../platform/database/realtime-database';
+import { ShareService } from '../../platform/files/share.service';
+import { PdfRendererService } from '../../platform/pdf/pdf-renderer.service';
 import { SpeechRecognitionService } from '../../platform/speech/speech-recognition.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoadingProvider } from '../../providers/loading.provider';
@@ -30,6 +34,8 @@ import { MedicalCareService } from '../../providers/medical-care.service';
 import { MessageProvider } from '../../providers/message.provider';
 import { UserService } from '../../providers/user.service';
 import { PageNavigator } from '../page-navigator.service';
+import { buildReportInfo, buildVitalSignRows } from './report-model';
+import { shareReport } from './report-share';
 
 export const STARTING_TEXT = 'Iniciando atendimento...';
 export const SAVING_TEXT = 'Cadastrando...';
@@ -67,6 +73,8 @@ export class OptionsPage implements OnInit {
   readonly userService = inject(UserService);
   readonly authService = inject(AuthService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pdfRenderer = inject(PdfRendererService);
+  private readonly shareService = inject(ShareService);
 
   readonly patientParam = input<WithKey<Patient> | Patient>();
   /** Given by the record list: the record to take up instead of creating one. */
@@ -85,6 +93,11 @@ export class OptionsPage implements OnInit {
 
   /** The last model handed to `create` or `save`. */
   model: NewMedicalCare | MedicalCareSave | undefined;
+
+  /** The record as taken by the last share, and the report built from it. */
+  medicalCareShare: WithKey<MedicalCare> | null | undefined;
+  info = new ReportInfo();
+  sinaisVitais: VitalSignRow[] = [];
 
   /** Set while a tile's page is being opened or is open as a modal (and its result saved). */
   private opening = false;
@@ -185,8 +198,28 @@ export class OptionsPage implements OnInit {
     return this.shareReport();
   }
 
-  /** Reads the record, builds its report and hands it to the share sheet. */
-  async shareReport(): Promise<void> {}
+  /**
+   * Takes the record's current value once (a later save shares nothing) and makes its report. Each call
+   * makes its own report; a failure reaches the global error handler and nothing is shared.
+   */
+  async shareReport(): Promise<void> {
+    const key = this.key;
+    if (!key) return;
+    this.medicalCareShare = await this.medicalCareService.read(key).current();
+    await this.makePdf();
+  }
+
+  /** Builds the report model and its vital-sign rows from the patient and the record taken for sharing. */
+  getReport(): void {
+    this.info = buildReportInfo({ name: this.name, gender: this.gender, age: this.age }, this.medicalCareShare);
+    this.sinaisVitais = buildVitalSignRows(this.info);
+  }
+
+  /** Lays out the report as a PDF, writes it into the cache and hands it to the share sheet (a download on the web). */
+  makePdf(): Promise<void> {
+    this.getReport();
+    return shareReport({ pdf: this.pdfRenderer, share: this.shareService }, this.info, this.sinaisVitais);
+  }
 
   /**
    * Follows the record for as long as the hub lives: the service then knows from the device's copy that
