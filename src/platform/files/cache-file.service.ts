@@ -1,10 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 
-/** The file-system plugin; replaced in tests by one that answers as a phone does. */
+/**
+ * The file-system plugin; replaced in tests by one that answers as a phone does. Wrapped, because the plugin
+ * object answers every property name with a method, which the injector would take for a destroy hook.
+ */
 export const FILESYSTEM_PLUGIN = new InjectionToken<Pick<FilesystemPlugin, 'writeFile'>>('FilesystemPlugin', {
   providedIn: 'root',
-  factory: () => Filesystem,
+  factory: () => ({ writeFile: (options) => Filesystem.writeFile(options) }),
 });
 
 /** Bytes as base64, in slices: one call of `String.fromCharCode` over a whole PDF would overflow the stack. */

@@ -3,10 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { Share, SharePlugin } from '@capacitor/share';
 import { CacheFileService } from './cache-file.service';
 
-/** The share plugin; replaced in tests by one that answers as a phone does. */
+/** The share plugin (wrapped like the file-system one); replaced in tests by one that answers as a phone does. */
 export const SHARE_PLUGIN = new InjectionToken<Pick<SharePlugin, 'share'>>('SharePlugin', {
   providedIn: 'root',
-  factory: () => Share,
+  factory: () => ({ share: (options) => Share.share(options) }),
 });
 
 /** Whether the app runs in a phone's native shell, where the share sheet takes files. */
