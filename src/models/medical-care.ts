@@ -69,7 +69,8 @@ export interface MedicalCare extends MedicalCareSections {
 /** What `create` takes: a new record's frame. */
 export interface NewMedicalCare {
   patient: string;
-  date: string;
+  /** The creation time's `Date.prototype.toString()` text; a `Date` is written as that text. */
+  date: string | Date;
   key?: string | null;
 }
 

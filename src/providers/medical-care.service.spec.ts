@@ -327,7 +327,7 @@ describe.each(BACKENDS)('MedicalCareService (%s)', (_, makeBackend) => {
 
   it('writes a date handed over as a Date as its toString() text', async () => {
     const when = new Date(2026, 1, 3, 9, 5);
-    const { key } = await service.create({ patient: 'P', date: when as unknown as string });
+    const { key } = await service.create({ patient: 'P', date: when });
     await backend.drained();
     expect(await onServer(`${MEDICAL_CARE_PATH}/${key}/date`)).toBe(when.toString());
   });

@@ -58,17 +58,16 @@ export class MedicalCareService extends BaseService {
     if (typeof patient !== 'string' || patient === '') {
       return Promise.reject(new Error('A care record is created for a patient: its key is missing'));
     }
-    const rawDate = model.date as unknown;
-    const date = rawDate instanceof Date ? rawDate.toString() : rawDate;
+    const date: unknown = model.date instanceof Date ? model.date.toString() : model.date;
     if (typeof date !== 'string' || date === '') {
       return Promise.reject(new Error('A care record is created with its date: it is missing'));
     }
     const { key, written } = this.database.push(this.PATH, { patient, date });
     model.key = key;
     this.createdHere.add(key);
-    const queued = written.then(() => model as M & { key: string });
-    this.enqueue(key, () => written);
-    return queued;
+    // Later writes of the record wait for this one; its failure reaches the caller through the returned promise.
+    this.enqueue(key, () => written).catch(ignore);
+    return written.then(() => model as M & { key: string });
   }
 
   /**
@@ -132,7 +131,11 @@ export class MedicalCareService extends BaseService {
     return this.enqueue(key, () => {
       // Marked in its turn, so a save asked for before the removal still goes in.
       this.removedHere.add(key);
-      return this.database.remove(this.recordPath(key));
+      return this.database.remove(this.recordPath(key)).catch((error: unknown) => {
+        // Still stored: later saves go in.
+        this.removedHere.delete(key);
+        throw error;
+      });
     });
   }
 
