@@ -25,8 +25,8 @@ import { genderLabel } from '../../models/gender';
 import { Patient } from '../../models/patient';
 import { WithKey } from '../../platform/database/realtime-database';
 import { MedicalCarePage } from '../medical-care/medical-care.page';
-import { OptionsPage } from '../options/options.page';
 import { PatientsRegisterPage } from '../patients-register/patients-register.page';
+import { PageNavigator } from '../page-navigator.service';
 
 /** What the patient list hands to the summary. */
 export interface IdentificationParams {
@@ -104,6 +104,9 @@ export class IdentificationPage implements OnInit {
   private readonly navCtrl = inject(IonNav);
   readonly patientParam = input<WithKey<Patient> | Patient>();
   summary: PatientSummary = summarize(null);
+  private readonly navigator = inject(PageNavigator);
+  /** Set while the options hub is being opened. */
+  private openingCare = false;
 
   constructor() {
     addIcons({ createOutline });
@@ -121,7 +124,14 @@ export class IdentificationPage implements OnInit {
     return this.navCtrl.push(MedicalCarePage, { patientParam: this.patientParam() });
   }
 
-  go(): Promise<boolean> {
-    return this.navCtrl.push(OptionsPage, { patientParam: this.patientParam() });
+  /** A new care record: the hub creates it, so a double tap must not open a second hub. */
+  async go(): Promise<void> {
+    if (this.openingCare) return;
+    this.openingCare = true;
+    try {
+      await this.navigator.push(this.navCtrl, 'options', { patientParam: this.patientParam() });
+    } finally {
+      this.openingCare = false;
+    }
   }
 }
