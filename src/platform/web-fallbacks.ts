@@ -1,10 +1,12 @@
 /**
  * The plugins' web implementations are separate chunks that load on a plugin's first call. On the web that
  * call can come while offline (speaking a question in an ambulance), so they are all fetched once at
- * start-up, while the page itself is being loaded; later calls then find them in the module cache.
+ * start-up, while the page itself is being loaded; later calls then find them in the module cache. The PDF
+ * builder and its font are fetched the same way, so a report can be made offline.
  */
 export function preloadWebFallbacks(): Promise<unknown> {
   return Promise.all([
+    import('./pdf/pdf-engine').then((pdf) => pdf.loadPdfEngine()),
     import('@capacitor/app/dist/esm/web'),
     import('@capacitor/device/dist/esm/web'),
     import('@capacitor/filesystem/dist/esm/web'),
