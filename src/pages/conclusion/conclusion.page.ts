@@ -1,6 +1,8 @@
 import { Component, ElementRef, inject, input } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
+  IonButtons,
   IonCol,
   IonContent,
   IonFooter,
@@ -24,7 +26,7 @@ import { PageNavigator } from '../page-navigator.service';
   selector: 'page-conclusion',
   templateUrl: './conclusion.page.html',
   styleUrl: './conclusion.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonGrid, IonRow, IonCol, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonGrid, IonRow, IonCol, IonButton],
 })
 export class ConclusionPage {
   private readonly nav = inject(IonNav);
