@@ -106,7 +106,7 @@ const ROWS: Row[] = [
   ['member', 'push', 'teams', { name: 'Nova', users: [member('x')] }, false, 'teams are made by the backend'],
   ['member', 'remove', 'teams/T', undefined, false, 'and removed by it'],
   ['member', 'update', 'teams/T', { name: 'UTI', patients: [{ key: 'P', name: 'P' }] }, false, 'a team read earlier is never written back whole'],
-  ['member', 'set', 'teams/T/patients', [{ key: 'P', name: 'Paciente' }, { key: 'P2', name: 'Novo' }], true, 'a signed-in user links a patient to a team'],
+  ['member', 'set', 'teams/T/patients', [{ key: 'P', name: 'Paciente' }, { key: 'P2', name: 'Novo' }], true, 'a member of the team links a patient to it'],
   ['creator', 'remove', 'teams/T/patients', undefined, true, 'and unlinks the last one'],
   ['member', 'set', 'teams/T/patients/0/name', 'Novo nome', true, 'and renames an entry'],
   ['signedOut', 'set', 'teams/T/patients', [{ key: 'P', name: 'P' }], false, 'signed-out clients write nothing'],
