@@ -11,7 +11,7 @@ export interface SharedReport {
 }
 
 /** The report downloaded after a tap on the hub's share button (the web's stand-in for the share sheet). */
-export async function readDownload(download: Download): Promise<SharedReport> {
+async function readDownload(download: Download): Promise<SharedReport> {
   const bytes = readFileSync(await download.path());
   const text = execFileSync('pdftotext', ['-', '-'], { input: bytes, encoding: 'utf8' });
   return { name: download.suggestedFilename(), bytes, text };

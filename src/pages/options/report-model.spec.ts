@@ -332,7 +332,6 @@ describe('readingList', () => {
   const a = { datetime: 'a', glucose: '90' };
   const b = { datetime: 'b', glucose: '91' };
   const c = { datetime: 'c', glucose: '92' };
-  // eslint-disable-next-line no-sparse-arrays
   const holed = [a, , c];
   it.each<{ name: string; stored: unknown; list: unknown[] | null }>([
     { name: 'an array', stored: [a, b], list: [a, b] },
@@ -385,7 +384,6 @@ describe('buildVitalSignRows', () => {
     {
       name: 'holes, numbered entries and broken readings are missing readings',
       record: {
-        // eslint-disable-next-line no-sparse-arrays
         bloodpressures: [, bp(140, 90, 100)],
         glucoses: { '0': { glucose: '101' }, '2': { glucose: '150' } },
         frs: [{ fr: { value: 20 } }, 'x', { datetime: 'only' }],

@@ -158,7 +158,6 @@ describe('the report PDF', () => {
       bloodpressures: [{ sys: '120', dia: '80', fc: '72' }, { sys: '135', dia: '88', fc: '95' }],
       temperatures: [{ temperature: '36.5' }, { temperature: '37.8' }, { temperature: '38.1' }],
       painscales: { '0': { pain: 0 }, '2': { pain: 6 } },
-      // eslint-disable-next-line no-sparse-arrays
       SpO2s: [, { oximetry: '94' }],
     });
     const rows = pdf
