@@ -209,6 +209,7 @@ describe('EmbeddedDatabase', () => {
               throw new Error('QuotaExceededError');
             }
             saves.push('saved');
+            return [];
           },
           close: () => undefined,
         } as unknown as IndexedDbStore;
