@@ -43,9 +43,11 @@ export class WriteLimitError extends Error {
 interface PathCost {
   depth: number;
   bytes: number;
+  /** The bytes of the last key alone. */
+  keyBytes: number;
 }
 
-const ROOT: PathCost = { depth: 0, bytes: 1 };
+const ROOT: PathCost = { depth: 0, bytes: 1, keyBytes: 0 };
 
 export function utf8Length(text: string): number {
   let bytes = text.length;
@@ -80,7 +82,7 @@ function step(cost: PathCost, key: string, trail: readonly string[]): PathCost {
       `The key ${quoteKey(key)} at ${describe(trail)} has ${keyBytes} bytes; the database takes at most ${WRITE_LIMITS.maxKeyBytes}`,
     );
   }
-  const next = { depth: cost.depth + 1, bytes: cost.bytes + keyBytes + (cost.depth > 0 ? 1 : 0) };
+  const next = { depth: cost.depth + 1, bytes: cost.bytes + keyBytes + (cost.depth > 0 ? 1 : 0), keyBytes };
   if (next.depth > WRITE_LIMITS.maxDepth) {
     throw new WriteLimitError(
       'database/too-deep',
@@ -145,7 +147,7 @@ function checkValue(value: Json, cost: PathCost, trail: string[], size: WriteSiz
   for (const key of Object.keys(value)) {
     const childCost = step(cost, key, trail);
     trail.push(key);
-    size.add(utf8Length(key) + 4, trail);
+    size.add(childCost.keyBytes + 4, trail);
     checkValue((value as JsonObject)[key], childCost, trail, size);
     trail.pop();
   }
