@@ -15,7 +15,7 @@ import type { Backend } from './backend';
 export async function createEmbeddedBackend(settings: AppSettings): Promise<Backend> {
   const store = await AuthStore.open();
   const [engine, auth, admin] = await Promise.all([
-    EmbeddedDatabase.open(),
+    EmbeddedDatabase.open(undefined, undefined, { setAsideUnreadable: true }),
     EmbeddedAuth.open({ store }),
     EmbeddedAuthAdmin.open({ store }),
   ]);

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describeDatabaseContract } from '../testing/database-contract';
-import { EmbeddedDatabase, WriteGuard } from './embedded-database';
+import { EmbeddedDatabase, EmbeddedOpenOptions, WriteGuard } from './embedded-database';
 import { IndexedDbStore, StoredTreeError } from './indexed-db-store';
 
 let dbCount = 0;
@@ -31,6 +31,16 @@ async function writeRaw(name: string, records: [IDBValidKey, unknown][]): Promis
   idb.close();
 }
 
+const unreadableRecords: [string, [IDBValidKey, unknown][]][] = [
+  ['a list where a record belongs', [['patients/p1', [1, 2]]]],
+  ['a node too deep for its key', [['patients/p1/name', 'Ana']]],
+  ['a key the database cannot hold', [['patients/p.1', { name: 'Ana' }]]],
+  ['a value that is not JSON', [['patients/p1', { at: new Date(0) }]]],
+  ['an empty record', [['patients/p1', {}]]],
+  ['a value and children for one node', [['flag', true], ['flag/x', 1]]],
+  ['a key that is not text', [[42, 'x']]],
+];
+
 describeDatabaseContract('EmbeddedDatabase', async () => {
   const name = freshName();
   const open: EmbeddedDatabase[] = [await EmbeddedDatabase.open(name)];
@@ -50,8 +60,8 @@ describeDatabaseContract('EmbeddedDatabase', async () => {
 
 describe('EmbeddedDatabase', () => {
   const opened: EmbeddedDatabase[] = [];
-  const open = async (name: string, guard?: WriteGuard) => {
-    const db = await EmbeddedDatabase.open(name, guard);
+  const open = async (name: string, guard?: WriteGuard, options?: EmbeddedOpenOptions) => {
+    const db = await EmbeddedDatabase.open(name, guard, options);
     opened.push(db);
     return db;
   };
@@ -209,6 +219,7 @@ describe('EmbeddedDatabase', () => {
               throw new Error('QuotaExceededError');
             }
             saves.push('saved');
+            return [];
           },
           close: () => undefined,
         } as unknown as IndexedDbStore;
@@ -247,15 +258,7 @@ describe('EmbeddedDatabase', () => {
       expect(list.map((item) => item.$key)).toEqual(keys);
     });
 
-    it.each<[string, [IDBValidKey, unknown][]]>([
-      ['a list where a record belongs', [['patients/p1', [1, 2]]]],
-      ['a node too deep for its key', [['patients/p1/name', 'Ana']]],
-      ['a key the database cannot hold', [['patients/p.1', { name: 'Ana' }]]],
-      ['a value that is not JSON', [['patients/p1', { at: new Date(0) }]]],
-      ['an empty record', [['patients/p1', {}]]],
-      ['a value and children for one node', [['flag', true], ['flag/x', 1]]],
-      ['a key that is not text', [[42, 'x']]],
-    ])('refuses to start over %s, naming it and discarding nothing', async (_name, records) => {
+    it.each(unreadableRecords)('refuses to start over %s, naming it and discarding nothing', async (_name, records) => {
       const name = freshName();
       await writeRaw(name, [['patients/ok', { name: 'Bia' }], ...records]);
       const failure = EmbeddedDatabase.open(name);
@@ -273,6 +276,60 @@ describe('EmbeddedDatabase', () => {
         };
       });
       expect(count).toBe(records.length + 1);
+    });
+
+    it.each(unreadableRecords)(
+      'when asked, sets aside %s at the start, reports it and opens the rest, and no save removes it',
+      async (_name, records) => {
+        const name = freshName();
+        await writeRaw(name, [['patients/ok', { name: 'Bia' }], ...records]);
+        const reports: unknown[] = [];
+        const tolerant = { setAsideUnreadable: true, report: (error: unknown) => reports.push(error) };
+        const db = await open(name, undefined, tolerant);
+        expect(await db.once('patients/ok')).toEqual({ $key: 'ok', name: 'Bia' });
+        expect(reports).toHaveLength(1);
+        expect(reports[0]).toBeInstanceOf(StoredTreeError);
+        // The first record of a clash is taken; the one that cannot join it is set aside.
+        const aside = records.length > 1 ? records.slice(1) : records;
+        for (const [key] of aside) expect(String(reports[0])).toContain(JSON.stringify(String(key)));
+
+        // Replacing the whole tree clears what the tree held, not what was set aside.
+        await db.set('', { patients: { new: { name: 'Caio' } } });
+        await db.flushed();
+        const store = await IndexedDbStore.open(name);
+        const kept = await store.setAsideRecords();
+        store.close();
+        expect(kept.map((record) => [record.key, record.value])).toEqual(aside);
+
+        const again = await open(name, undefined, tolerant);
+        expect(await again.once('')).toEqual({ $key: '', patients: { new: { name: 'Caio' } } });
+        expect(reports).toHaveLength(1);
+      },
+    );
+
+    it('saves around a record the browser cannot store: the rest of its save and every later save go through', async () => {
+      const name = freshName();
+      const reports: unknown[] = [];
+      const db = await open(name, undefined, { report: (error) => reports.push(error) });
+      const put = IDBObjectStore.prototype.put;
+      const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+        if (key === 'patients/deep') throw new DOMException('The object could not be cloned.', 'DataCloneError');
+        return put.call(this, value, key);
+      });
+      try {
+        await db.set('patients/deep', { name: 'Ana' });
+        await db.set('patients/same-save', { name: 'Bia' });
+        await db.flushed();
+        await db.set('patients/later', { name: 'Caio' });
+        await db.flushed();
+      } finally {
+        spy.mockRestore();
+      }
+      expect(reports).toHaveLength(1);
+      expect(String(reports[0])).toContain('"patients/deep"');
+      expect(String(reports[0])).toContain('DataCloneError');
+      const reloaded = await open(name);
+      expect(Object.keys((await reloaded.once<object>('patients'))!).sort()).toEqual(['$key', 'later', 'same-save']);
     });
   });
 });

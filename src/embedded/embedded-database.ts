@@ -7,14 +7,17 @@ import {
   applyEntryChanges,
   assertValidPath,
   compareKeys,
+  emptyNode,
   getAt,
   isPlainObject,
   jsonEqual,
   normalize,
+  ownChild,
   splitPath,
   withKey,
 } from '../platform/database/tree';
-import { IndexedDbStore, TreeChanges } from './indexed-db-store';
+import { assertStorable, assertStorableParts } from '../platform/database/write-limits';
+import { IndexedDbStore, RefusedRecord, StoredTreeError, TreeChanges } from './indexed-db-store';
 
 export type WriteKind = 'set' | 'update' | 'push' | 'remove' | 'changeEntries';
 
@@ -48,6 +51,16 @@ interface PathWrite {
   value: Json;
 }
 
+export interface EmbeddedOpenOptions {
+  /** Leave unreadable stored records out of the tree instead of refusing to start. */
+  setAsideUnreadable?: boolean;
+  /**
+   * Where failures go that no caller waits for (a save that failed after its write resolved, records set aside at
+   * the start); by default they are thrown from a timer, which hands them to the global error handler.
+   */
+  report?: (error: unknown) => void;
+}
+
 const noChanges = (): TreeChanges => ({ all: false, tops: new Set(), chunks: new Set() });
 
 /**
@@ -74,20 +87,35 @@ export class EmbeddedDatabase extends RealtimeDatabase {
   private saveFailures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** @param report as in {@link EmbeddedOpenOptions} */
   constructor(
     private readonly guard?: WriteGuard,
     private readonly store?: IndexedDbStore,
     initial: Json = null,
+    private readonly report: (error: unknown) => void = reportAsync,
   ) {
     super();
     this.root = initial;
   }
 
-  /** Opens the engine over the named IndexedDB database, with the tree stored there. */
-  static async open(name = 'vantrel-embedded', guard?: WriteGuard): Promise<EmbeddedDatabase> {
+  /**
+   * Opens the engine over the named IndexedDB database, with the tree stored there. A stored record that cannot be
+   * read back stops the start, unless `setAsideUnreadable`: then it is left out of the tree (kept apart on the
+   * device), reported, and everything else opens.
+   */
+  static async open(name = 'vantrel-embedded', guard?: WriteGuard, options: EmbeddedOpenOptions = {}): Promise<EmbeddedDatabase> {
+    const report = options.report ?? reportAsync;
     const store = await IndexedDbStore.open(name);
     try {
-      return new EmbeddedDatabase(guard, store, await store.load());
+      const { tree, setAside, unreadable } = await store.load({ setAside: options.setAsideUnreadable });
+      const left = [
+        setAside.length ? `set aside ${quoteAll(setAside)}, kept apart on this device` : '',
+        unreadable.length ? `could not read ${quoteAll(unreadable)}, left where they are` : '',
+      ].filter(Boolean);
+      if (left.length) {
+        report(new StoredTreeError(`The embedded database "${name}" found unreadable records: it ${left.join(' and ')}; the rest opened`));
+      }
+      return new EmbeddedDatabase(guard, store, tree, report);
     } catch (error) {
       store.close();
       throw error;
@@ -117,6 +145,7 @@ export class EmbeddedDatabase extends RealtimeDatabase {
     const written = this.attempt(() => {
       const segments = writablePath(target);
       const stored = normalize(value);
+      assertStorable(segments, stored);
       this.guard?.({ path: target, value: stored, kind: 'push' });
       this.apply([{ segments, value: stored }]);
     });
@@ -135,6 +164,7 @@ export class EmbeddedDatabase extends RealtimeDatabase {
         writes.push({ segments, value: normalize(child) });
       }
       assertDisjoint(path, writes);
+      assertStorableParts(writes);
       this.guard?.({ path, value, kind: 'update' });
       this.apply(writes);
     });
@@ -147,6 +177,7 @@ export class EmbeddedDatabase extends RealtimeDatabase {
       if (segments.length === 0 && stored !== null && !isPlainObject(stored)) {
         throw new Error('The root of the database holds children, not a single value');
       }
+      assertStorable(segments, stored);
       this.guard?.({ path, value: stored, kind: 'set' });
       this.apply([{ segments, value: stored }]);
     });
@@ -155,6 +186,7 @@ export class EmbeddedDatabase extends RealtimeDatabase {
   override remove(path: string): Promise<void> {
     return this.attempt(() => {
       const segments = writablePath(path);
+      assertStorable(segments, null);
       this.guard?.({ path, value: null, kind: 'remove' });
       this.apply([{ segments, value: null }]);
     });
@@ -164,6 +196,7 @@ export class EmbeddedDatabase extends RealtimeDatabase {
     return this.attempt(() => {
       const segments = writablePath(path);
       const next = applyEntryChanges(getAt(this.root, segments), changes);
+      assertStorable(segments, next);
       this.guard?.({ path, value: next, kind: 'changeEntries' });
       this.apply([{ segments, value: next }]);
     });
@@ -296,7 +329,7 @@ export class EmbeddedDatabase extends RealtimeDatabase {
       listener.items = listener.keys.map((key) => withKey(key, children[key]));
     } else {
       for (const key of listener.dirtyKeys) {
-        const value = children[key] ?? null;
+        const value = ownChild(children, key) ?? null;
         const index = findKey(keys, key);
         const found = index < keys.length && keys[index] === key;
         if (value === null) {
@@ -370,10 +403,12 @@ export class EmbeddedDatabase extends RealtimeDatabase {
     const changes = this.unsaved;
     this.unsaved = noChanges();
     this.saving = store.save(this.root, changes).then(
-      () => {
+      (refused) => {
         this.saving = null;
         this.saveError = null;
         this.saveFailures = 0;
+        // Not kept for the next save: it would fail again, and take every later save with it.
+        if (refused.length) this.report(unstorable(store.name, refused));
         this.save();
       },
       (error: unknown) => {
@@ -383,7 +418,7 @@ export class EmbeddedDatabase extends RealtimeDatabase {
         this.saveError = error;
         // Only the first failure of a run is reported: the report is itself written to the error log,
         // whose save would fail in turn and report again, without end.
-        if (this.saveFailures === 0) reportAsync(error);
+        if (this.saveFailures === 0) this.report(error);
         this.saveFailures += 1;
         this.retrySave();
       },
@@ -410,6 +445,20 @@ function hasChanges(changes: TreeChanges): boolean {
 
 function mergeChanges(a: TreeChanges, b: TreeChanges): TreeChanges {
   return { all: a.all || b.all, tops: new Set([...a.tops, ...b.tops]), chunks: new Set([...a.chunks, ...b.chunks]) };
+}
+
+function quoteAll(keys: string[]): string {
+  return keys.map((key) => JSON.stringify(key)).join(', ');
+}
+
+function unstorable(name: string, refused: RefusedRecord[]): StoredTreeError {
+  const first = refused[0].error;
+  const reason = first instanceof Error ? `${first.name}: ${first.message}` : String(first);
+  return new StoredTreeError(
+    `The embedded database "${name}" could not store ${quoteAll(refused.map((record) => record.key))} (${reason}); ` +
+      'they stay in memory until the page closes, and the other records were saved',
+    { cause: first },
+  );
 }
 
 /** A failed save happens after the write has resolved: it goes to the global error handler. */
@@ -450,15 +499,15 @@ function setInPlace(root: Json, segments: string[], value: Json): Json {
   if (segments.length === 0) return value;
   if (!isPlainObject(root)) {
     if (value === null) return root;
-    root = {};
+    root = emptyNode();
   }
   const trail: JsonObject[] = [root as JsonObject];
   for (let depth = 0; depth < segments.length - 1; depth++) {
     const parent = trail[depth];
-    let child = parent[segments[depth]];
+    let child = ownChild(parent, segments[depth]);
     if (!isPlainObject(child)) {
       if (value === null) return root;
-      child = parent[segments[depth]] = {};
+      child = parent[segments[depth]] = emptyNode();
     }
     trail.push(child as JsonObject);
   }

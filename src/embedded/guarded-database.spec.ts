@@ -15,6 +15,8 @@ function setup(actor: Actor = 'member') {
 
 const tree = async (engine: EmbeddedDatabase): Promise<Json> => normalize(await engine.once(''));
 
+let storageCount = 0;
+
 function run(db: GuardedDatabase, row: AccessCase): Promise<unknown> {
   switch (row.op) {
     case 'read':
@@ -96,5 +98,38 @@ describe('GuardedDatabase', () => {
     expect(await outcome(written)).toBe(allowed);
     const entries = normalize(await engine.once(`teams/${team}/patients`)) as Record<string, unknown> | null;
     expect(Object.values(entries ?? {}).some((entry) => (entry as { key: string }).key === 'P2')).toBe(allowed);
+  });
+
+  describe('keys that every JavaScript object inherits', () => {
+    afterEach(() => {
+      // Only an old fault would have put it there; left behind it would spoil every later case.
+      delete (Object.prototype as unknown as Record<string, unknown>)['creator'];
+    });
+
+    it.each<[string, (db: GuardedDatabase) => Promise<unknown>]>([
+      ['a care record at medical-care/__proto__', (db) => db.set('medical-care/__proto__/creator', USERS.member)],
+      ['an update of medical-care/__proto__', (db) => db.update('medical-care/__proto__', { creator: USERS.member })],
+      ['an update key through constructor', (db) => db.update('medical-care', { 'constructor/prototype/creator': USERS.member })],
+      ['a patient at patients/constructor', (db) => db.set('patients/constructor', { name: 'Fantasma', creator: USERS.member })],
+      ['a push under medical-care/prototype', (db) => db.push('medical-care/prototype', { patient: 'P' }).written],
+      ['a __proto__ field in a care record', (db) => db.set('medical-care/R2', JSON.parse(`{"patient":"P","__proto__":{"creator":"${USERS.member}"}}`))],
+      ['a constructor field in a patient', (db) => db.update('patients/P', { constructor: { name: 'x' } })],
+      ['a read of patients/constructor', (db) => db.once('patients/constructor')],
+    ])('refuses %s; no object changes, and the database opens as it was', async (_, write) => {
+      const name = `guarded-spec-${++storageCount}`;
+      const engine = await EmbeddedDatabase.open(name);
+      await engine.set('', normalize(accessSeed(USERS)));
+      const before = await tree(engine);
+      await expect(write(new GuardedDatabase(engine, () => USERS.member))).rejects.toMatchObject({ code: 'database/invalid-key' });
+      expect(({} as Record<string, unknown>)['creator']).toBeUndefined();
+      await engine.close();
+
+      const reopened = await EmbeddedDatabase.open(name);
+      expect(await tree(reopened)).toEqual(before);
+      const db = new GuardedDatabase(reopened, () => USERS.member);
+      expect(await db.once('patients/P')).toMatchObject({ name: 'Paciente', creator: USERS.creator });
+      expect(Object.keys((await db.once<object>('users'))!).sort()).toEqual(['$key', USERS.creator, USERS.member].sort());
+      await reopened.close();
+    });
   });
 });

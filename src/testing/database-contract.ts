@@ -24,6 +24,53 @@ async function until(check: () => boolean): Promise<void> {
 
 type Case = [string, (db: RealtimeDatabase) => Promise<void>];
 
+/** `levels` keys deep, with the leaf at the bottom. */
+function nest(levels: number, leaf: unknown = 'leaf'): unknown {
+  let value = leaf;
+  for (let i = 0; i < levels; i++) value = { k: value };
+  return value;
+}
+
+const MB = 1024 * 1024;
+
+/** A write at the limits, and what the database makes of it: stored, or refused with this code. */
+type LimitCase = [string, (db: RealtimeDatabase, p: (path: string) => string, root: string) => Promise<unknown>, string];
+const STORED = 'stored';
+const INVALID_KEY = 'database/invalid-key';
+
+/** Paths below are under "contract/c<n>/", three levels with the first key of the case. */
+const limitCases: LimitCase[] = [
+  ['__proto__ as a path', (db, p) => db.set(p('__proto__/creator'), 'x'), INVALID_KEY],
+  ['constructor as a path of an update', (db, p) => db.update(p('n'), { 'constructor/creator': 'x' }), INVALID_KEY],
+  ['prototype as the path of a push', (db, p) => db.push(p('prototype'), { creator: 'x' }).written, INVALID_KEY],
+  ['constructor as the path of a removal', (db, p) => db.remove(p('constructor')), INVALID_KEY],
+  ['constructor as the path of entry changes', (db, p) => db.changeEntries(p('constructor'), []), INVALID_KEY],
+  ['__proto__ as a field', (db, p) => db.set(p('n'), JSON.parse('{"name":"Ana","__proto__":{"creator":"x"}}')), INVALID_KEY],
+  ['constructor as a field deep in an update', (db, p) => db.update(p('n'), { a: { b: { constructor: 'x' } } }), INVALID_KEY],
+  ['prototype as a field of a pushed record', (db, p) => db.push(p('l'), { prototype: { creator: 'x' } }).written, INVALID_KEY],
+  [
+    '__proto__ as a field of a list entry',
+    (db, p) => db.changeEntries(p('l'), [{ op: 'put', field: 'key', id: 'e', entry: JSON.parse('{"key":"e","__proto__":{"x":1}}') }]),
+    INVALID_KEY,
+  ],
+  ...['.', '#', '$', '[', ']', '\n', '\u0000', '\u007f'].flatMap((character): LimitCase[] => [
+    [`${JSON.stringify(character)} in a path`, (db, p) => db.set(p(`a${character}b`), 1), INVALID_KEY],
+    [`${JSON.stringify(character)} in a field`, (db, p) => db.update(p('n'), { ok: { [`a${character}b`]: 1 } }), INVALID_KEY],
+  ]),
+  ['"/" in a field', (db, p) => db.push(p('l'), { 'a/b': 1 }).written, INVALID_KEY],
+  ['a value 32 levels deep', (db, p) => db.set(p('d'), nest(29)), STORED],
+  ['a value 33 levels deep', (db, p) => db.set(p('d'), nest(30)), 'database/too-deep'],
+  ['an update path 33 levels deep', (db, p) => db.update(p(''), { [Array(31).fill('k').join('/')]: 1 }), 'database/too-deep'],
+  ['a pushed record that takes its list to 33 levels', (db, p) => db.push(p('l'), nest(29)).written, 'database/too-deep'],
+  ['a key of 770 UTF-8 bytes in 385 characters', (db, p) => db.set(p('n'), { ['é'.repeat(385)]: 1 }), 'database/key-too-long'],
+  ['a path of exactly 768 bytes', (db, p, root) => db.set(p('x'.repeat(768 - `/${root}/`.length)), 1), STORED],
+  ['a path of 769 bytes', (db, p, root) => db.set(p('x'.repeat(769 - `/${root}/`.length)), 1), 'database/path-too-long'],
+  ['a field that takes the path over 768 bytes', (db, p) => db.set(p('n'), { ['y'.repeat(400)]: { ['z'.repeat(400)]: 1 } }), 'database/path-too-long'],
+  ['a text of 10 MB and one byte', (db, p) => db.set(p('t'), 'x'.repeat(10 * MB + 1)), 'database/string-too-long'],
+  ['a text of 10 MB in two-byte characters', (db, p) => db.update(p('t'), { text: 'é'.repeat(5 * MB + 1) }), 'database/string-too-long'],
+  ['an update of 17 MB in texts under the limit', (db, p) => db.update(p('t'), { a: 'x'.repeat(9 * MB), b: 'x'.repeat(8 * MB) }), 'database/write-too-large'],
+];
+
 /**
  * The behaviour both database adapters share. Each case runs in its own subtree, so a case never sees
  * another's data even when the peer is shared.
@@ -224,6 +271,29 @@ export function describeDatabaseContract(name: string, makeDb: () => Promise<Con
     ];
 
     it.each(cases)('%s', async (_name, run) => run(subject.db));
+
+    describe('the limits of the Realtime Database, checked at the call', () => {
+      const rows = limitCases.map(([name, write, expected]) => [`${name}: ${expected}`, write, expected] as const);
+      it.each(rows)('%s', async (_name, write, expected) => {
+        const seen = record(subscriptions, subject.db.object(root));
+        const outcome = await write(subject.db, p, root).then(
+          () => STORED,
+          (error: { code?: string }) => error.code ?? String(error),
+        );
+        expect(outcome).toBe(expected);
+        await settle();
+        expect(({} as Record<string, unknown>)['creator']).toBeUndefined();
+        if (expected !== STORED) {
+          // Not shown as saved for a moment either.
+          expect(seen.filter((value) => value !== null)).toEqual([]);
+          expect(await subject.db.once(root)).toBeNull();
+        }
+        const again = subject.restart ? await subject.restart() : subject.db;
+        expect((await again.once(root)) === null).toBe(expected !== STORED);
+        await again.set(p('after'), { ok: true });
+        expect(await again.once(p('after'))).toEqual({ $key: 'after', ok: true });
+      });
+    });
 
     it('keeps every record across a restart', async () => {
       const pushed = subject.db.push(p('kept'), { name: 'Ana' });

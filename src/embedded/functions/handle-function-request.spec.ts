@@ -92,6 +92,11 @@ describe('handleFunctionRequest', () => {
     it.each([
       ['no name', { ...SIGNUP, name: undefined }, messages('Informe o nome.')],
       ['a blank name', { ...SIGNUP, name: '   ' }, messages('Informe o nome.')],
+      ['a name of characters that show nothing', { ...SIGNUP, name: ' \u200b\u00a0\u2060\t' }, messages('Informe o nome.')],
+      ['a name of 121 characters', { ...SIGNUP, name: 'N'.repeat(121) }, messages('O nome pode ter no máximo 120 caracteres.')],
+      ['a name of 5 MB', { ...SIGNUP, name: 'N'.repeat(5 * 1024 * 1024) }, messages('O nome pode ter no máximo 120 caracteres.')],
+      ['an e-mail of 255 characters', { ...SIGNUP, email: `${'n'.repeat(243)}@example.com` }, messages('O e-mail pode ter no máximo 254 caracteres.')],
+      ['a password of 129 characters', { ...SIGNUP, password: 'p'.repeat(129) }, messages('A senha pode ter no máximo 128 caracteres.')],
       ['a malformed e-mail', { ...SIGNUP, email: 'nova@example' }, invalidEmail],
       ['no e-mail', { ...SIGNUP, email: undefined }, invalidEmail],
       ['a password of 5 characters', { ...SIGNUP, password: '12345' }, shortPassword],
@@ -156,6 +161,11 @@ describe('handleFunctionRequest', () => {
     it.each([
       ['no name', { key: null, users: 'members' }, messages('Informe o nome da equipe.')],
       ['a blank name', { key: null, name: ' ', users: 'members' }, messages('Informe o nome da equipe.')],
+      ['a name of invisible characters', { key: null, name: '\u200b\u200d', users: 'members' }, messages('Informe o nome da equipe.')],
+      ['a name of 121 characters', { key: null, name: 'E'.repeat(121), users: 'members' }, messages('O nome da equipe pode ter no máximo 120 caracteres.')],
+      ['the member key __proto__', { key: null, name: 'UTI', users: [{ key: '__proto__' }] }, messages('Membro da equipe inválido.')],
+      ['the member key constructor', { key: null, name: 'UTI', users: [{ key: 'constructor' }] }, messages('Membro da equipe inválido.')],
+      ['the member key prototype', { key: null, name: 'UTI', users: [{ key: 'prototype' }] }, messages('Membro da equipe inválido.')],
       ['no members', { key: null, name: 'UTI' }, memberRequired],
       ['an empty member list', { key: null, name: 'UTI', users: [] }, memberRequired],
       ['members that are not a list', { key: null, name: 'UTI', users: { a: 1 } }, memberRequired],
@@ -170,6 +180,27 @@ describe('handleFunctionRequest', () => {
       const before = await b.tree();
       const request = typeof body === 'object' && 'users' in body && body.users === 'members' ? { ...body, users: [ana.member] } : body;
       expect(await b.call('POST', '/apiTeam/create', request, ana.token)).toEqual({ status: 400, body: expected });
+      expect(await b.tree()).toEqual(before);
+    });
+
+    it('takes a team name and a user name of 120 characters, counting a character of two UTF-16 units once', async () => {
+      const b = await backend();
+      const name = `${'\u{1F3E5}'.repeat(60)}${'a'.repeat(60)}`;
+      const reply = await b.call('POST', '/apiUsers/create', { ...SIGNUP, name, password: 'p'.repeat(128) });
+      expect(reply.status).toBe(200);
+      const uid = (reply.body as { uid: string }).uid;
+      const token = await b.tokenOf(uid);
+      const member = { key: uid };
+      expect((await b.call('POST', '/apiTeam/create', { key: null, name, users: [member] }, token)).status).toBe(200);
+    });
+
+    it('refuses a member key that names a node holding no user record', async () => {
+      const b = await backend();
+      const ana = await b.user('Ana');
+      await b.database.set('users/leftover/teams/old', { key: 'old' });
+      const before = await b.tree();
+      const reply = await b.call('POST', '/apiTeam/create', { key: null, name: 'UTI', users: [ana.member, { key: 'leftover' }] }, ana.token);
+      expect(reply).toEqual({ status: 400, body: messages('Usuário não encontrado para um dos membros da equipe.') });
       expect(await b.tree()).toEqual(before);
     });
 
@@ -225,6 +256,8 @@ describe('handleFunctionRequest', () => {
       ['no members', 'team', { users: [] }, 400, messages('A equipe precisa de ao menos um membro.')],
       ['no name', 'team', { name: '' }, 400, messages('Informe o nome da equipe.')],
       ['a member who is no user', 'team', { users: [{ key: 'nobody' }] }, 400, messages('Usuário não encontrado para um dos membros da equipe.')],
+      ['a name of 121 characters', 'team', { name: 'E'.repeat(121) }, 400, messages('O nome da equipe pode ter no máximo 120 caracteres.')],
+      ['the member key constructor', 'team', { users: [{ key: 'constructor' }] }, 400, messages('Membro da equipe inválido.')],
     ])('refuses %s and writes nothing', async (_, which, change, status, expected) => {
       const b = await backend();
       const { ana, key } = await withTeam(b);

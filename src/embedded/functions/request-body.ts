@@ -1,3 +1,5 @@
+import { keyProblem } from '../../platform/database/tree';
+import { WRITE_LIMITS, utf8Length } from '../../platform/database/write-limits';
 import { FunctionError } from './function-error';
 import { MESSAGES } from './function-messages';
 
@@ -17,16 +19,26 @@ export function bodyObject(body: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** A trimmed, non-empty text, or undefined. */
+/** Blanks, and characters that show nothing (zero-width spaces, joiners, direction marks). */
+const BLANK = /^[\s\p{Cf}]*$/u;
+
+/** A trimmed text that shows something, or undefined. */
 export function text(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
+  return BLANK.test(trimmed) ? undefined : trimmed;
 }
 
-// Characters the database refuses in a key, so a key from outside can never address another path.
-const FORBIDDEN_KEY = /[/.#$[\]\u0000-\u001f\u007f]/;
+/** Whether a text has more than `max` characters (a pair of UTF-16 units counts as one). */
+export function tooLong(value: string, max: number): boolean {
+  if (value.length <= max) return false;
+  if (value.length > 2 * max) return true;
+  let characters = 0;
+  for (const _ of value) if (++characters > max) return true;
+  return false;
+}
 
+/** A key that names one child: never a path, a character the database refuses or an inherited name. */
 export function isDatabaseKey(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && value.length <= 768 && !FORBIDDEN_KEY.test(value);
+  return typeof value === 'string' && keyProblem(value) === null && utf8Length(value) <= WRITE_LIMITS.maxKeyBytes;
 }

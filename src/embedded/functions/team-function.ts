@@ -1,9 +1,9 @@
 import { PushIdGenerator } from '../../platform/database/push-id';
 import { RealtimeDatabase } from '../../platform/database/realtime-database';
 import { FunctionError } from './function-error';
-import { MESSAGES } from './function-messages';
+import { MAX_LENGTH, MESSAGES } from './function-messages';
 import { FunctionDeps, FunctionResponse } from './function-request';
-import { bodyObject, isDatabaseKey, text } from './request-body';
+import { bodyObject, isDatabaseKey, text, tooLong } from './request-body';
 
 interface Member {
   email: string;
@@ -48,7 +48,8 @@ async function resolveMembers(database: RealtimeDatabase, users: unknown): Promi
   }
   const records = await Promise.all(keys.map((key) => database.once<Record<string, unknown>>(`users/${key}`)));
   return records.map((record, index) => {
-    if (!record) throw FunctionError.messages(400, MESSAGES.teamMemberUnknown);
+    // A user's record always holds the e-mail it was made with; anything else under the key is no user.
+    if (!record || typeof record['email'] !== 'string') throw FunctionError.messages(400, MESSAGES.teamMemberUnknown);
     return { email: textOf(record['email']), name: textOf(record['name']), perfil: textOf(record['perfil']), key: keys[index] };
   });
 }
@@ -56,6 +57,7 @@ async function resolveMembers(database: RealtimeDatabase, users: unknown): Promi
 function teamName(request: Record<string, unknown>): string {
   const name = text(request['name']);
   if (!name) throw FunctionError.messages(400, MESSAGES.teamNameRequired);
+  if (tooLong(name, MAX_LENGTH.teamName)) throw FunctionError.messages(400, MESSAGES.teamNameTooLong);
   return name;
 }
 

@@ -1,8 +1,8 @@
 import { ProfileCode } from '../../models/profile';
 import { FunctionError } from './function-error';
-import { MESSAGES } from './function-messages';
+import { MAX_LENGTH, MESSAGES } from './function-messages';
 import { FunctionDeps, FunctionResponse } from './function-request';
-import { bodyObject, text } from './request-body';
+import { bodyObject, text, tooLong } from './request-body';
 
 const PROFILE_CODES: readonly ProfileCode[] = ['At', 'Te', 'En', 'Me'];
 const MIN_PASSWORD_LENGTH = 6;
@@ -40,12 +40,15 @@ export async function createUser(body: unknown, deps: FunctionDeps): Promise<Fun
   const request = bodyObject(body);
   const name = text(request['name']);
   if (!name) throw FunctionError.messages(400, MESSAGES.nameRequired);
+  if (tooLong(name, MAX_LENGTH.name)) throw FunctionError.messages(400, MESSAGES.nameTooLong);
   const email = typeof request['email'] === 'string' ? request['email'].trim().toLowerCase() : '';
+  if (tooLong(email, MAX_LENGTH.email)) throw FunctionError.messages(400, MESSAGES.emailTooLong);
   if (!EMAIL_PATTERN.test(email)) throw invalidEmail();
   const password = request['password'];
   if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
     throw FunctionError.authCode('auth/invalid-password', MESSAGES.passwordTooShort);
   }
+  if (tooLong(password, MAX_LENGTH.password)) throw FunctionError.messages(400, MESSAGES.passwordTooLong);
   const perfil = request['perfil'];
   if (!PROFILE_CODES.includes(perfil as ProfileCode)) throw FunctionError.messages(400, MESSAGES.profileInvalid);
 

@@ -12,6 +12,7 @@ import {
 import { Observable } from 'rxjs';
 import { EntryChange, PushResult, RealtimeDatabase, WithKey } from './realtime-database';
 import { Json, applyEntryChanges, isPlainObject, normalize, splitPath, withKey } from './tree';
+import { refusedWrite } from './write-limits';
 
 /**
  * The Firebase Realtime Database behind the port. Values are normalized before they leave (no `$key`,
@@ -46,11 +47,13 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
   }
 
   override push<T>(path: string, value: T): PushResult {
+    const refused = refusedWrite.push(path, value); if (refused) return refused;
     const target = push(ref(this.database, path));
     return { key: target.key as string, written: attempt(() => set(target, normalize(value))) };
   }
 
   override update(path: string, value: Record<string, unknown>): Promise<void> {
+    const refused = refusedWrite.update(path, value); if (refused) return refused;
     return attempt(() => {
       if (!isPlainObject(value)) throw new Error(`update of "${path}" needs an object of children`);
       const changes: Record<string, Json> = {};
@@ -63,15 +66,18 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
   }
 
   override set(path: string, value: unknown): Promise<void> {
+    const refused = refusedWrite.set(path, value); if (refused) return refused;
     return attempt(() => set(ref(this.database, path), normalize(value)));
   }
 
   override remove(path: string): Promise<void> {
+    const refused = refusedWrite.remove(path); if (refused) return refused;
     return attempt(() => remove(ref(this.database, path)));
   }
 
   /** A transaction, so the changes land on the list as the server holds it, whoever wrote it meanwhile. */
   override changeEntries(path: string, changes: EntryChange[]): Promise<void> {
+    const refused = refusedWrite.changeEntries(path, changes); if (refused) return refused;
     return attempt(async () => {
       await runTransaction(ref(this.database, path), (current: Json) => applyEntryChanges(current, changes));
     });

@@ -7,6 +7,7 @@ import { OfflineStoreError } from './offline/write-queue-store';
 import { PushIdGenerator } from './push-id';
 import { EntryChange, PushResult, RealtimeDatabase, WithKey } from './realtime-database';
 import { assertValidPath } from './tree';
+import { refusedWrite } from './write-limits';
 
 export type { Upstream, ReplicaEngine } from './offline/replica-session';
 export { WriteRefusedError } from './offline/failure-reporter';
@@ -90,25 +91,30 @@ export class OfflineDatabase extends RealtimeDatabase {
 
   /** The key is made here, at once, and travels with the queued write: sent again, it lands on the same record. */
   override push<T>(path: string, value: T): PushResult {
+    const refused = refusedWrite.push(path, value); if (refused) return refused;
     const key = this.ids.next();
     const target = `${path.replace(/\/+$/, '')}/${key}`;
     return { key, written: this.write(() => prepareSet(target, value), (db) => db.set(target, value)) };
   }
 
   override update(path: string, value: Record<string, unknown>): Promise<void> {
+    const refused = refusedWrite.update(path, value); if (refused) return refused;
     return this.write(() => prepareUpdate(path, value), (db) => db.update(path, value));
   }
 
   override set(path: string, value: unknown): Promise<void> {
+    const refused = refusedWrite.set(path, value); if (refused) return refused;
     return this.write(() => prepareSet(path, value), (db) => db.set(path, value));
   }
 
   override remove(path: string): Promise<void> {
+    const refused = refusedWrite.remove(path); if (refused) return refused;
     return this.write(() => prepareSet(path, null), (db) => db.remove(path));
   }
 
   /** Queued as the change itself, applied to the list as the server has it when it is sent. */
   override changeEntries(path: string, changes: EntryChange[]): Promise<void> {
+    const refused = refusedWrite.changeEntries(path, changes); if (refused) return refused;
     return this.write(() => prepareChangeEntries(path, changes), (db) => db.changeEntries(path, changes));
   }
 

@@ -1,4 +1,4 @@
-import { applyEntryChanges, compareKeys, denormalize, normalize, updateAt } from './tree';
+import { applyEntryChanges, assertValidPath, compareKeys, denormalize, getAt, normalize, setAt, updateAt } from './tree';
 import { PushIdGenerator } from './push-id';
 
 describe('tree', () => {
@@ -13,8 +13,23 @@ describe('tree', () => {
     expect(normalize(input)).toEqual(expected);
   });
 
-  it.each([['a/b'], ['a.b'], [''], ['$x']])('normalize refuses the key "%s" inside a value', (key) => {
-    expect(() => normalize({ ok: { [key]: 1 } })).toThrow(/Invalid key/);
+  it.each([['a/b'], ['a.b'], [''], ['$x'], ['__proto__'], ['constructor'], ['prototype']])(
+    'normalize refuses the key "%s" inside a value',
+    (key) => {
+      expect(() => normalize({ ok: { [key]: 1 } })).toThrow(/Invalid key/);
+    },
+  );
+
+  it.each([['a/__proto__/b'], ['constructor'], ['x/prototype']])('refuses the path "%s"', (path) => {
+    expect(() => assertValidPath(path)).toThrow(expect.objectContaining({ code: 'database/invalid-key' }));
+  });
+
+  it('reads and writes only what a node holds itself, never what objects inherit', () => {
+    expect(getAt({ a: { b: 1 } }, ['a', 'constructor'])).toBeNull();
+    expect(getAt({ a: { b: 1 } }, ['a', 'hasOwnProperty'])).toBeNull();
+    const tree = setAt({ a: { b: 1 } }, ['a', 'toString', 'x'], 1);
+    expect(JSON.parse(JSON.stringify(tree))).toEqual({ a: { b: 1, toString: { x: 1 } } });
+    expect(typeof ({} as { toString: unknown }).toString).toBe('function');
   });
 
   it('reads index-keyed objects back as arrays, with holes where indexes are missing', () => {

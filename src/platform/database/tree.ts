@@ -9,16 +9,54 @@ export function splitPath(path: string): string[] {
   return path.split('/').filter((segment) => segment !== '');
 }
 
-const FORBIDDEN_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
+const FORBIDDEN_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/**
+ * Names that JavaScript objects inherit. As a path they would reach the prototype of every object (and change
+ * it, on a write); as a field they would be dropped or turn into a prototype without a word.
+ */
+const PROTOTYPE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** A key the tree cannot hold; `code` tells it apart from other failures of a write. */
+export class InvalidKeyError extends Error {
+  readonly code = 'database/invalid-key';
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidKeyError';
+  }
+}
+
+/** Why `key` cannot name a child, or null when it can. */
+export function keyProblem(key: string): string | null {
+  if (key === '') return 'keys may not be empty';
+  if (FORBIDDEN_CHARACTERS.test(key)) return 'keys may not contain / . # $ [ ] or control characters';
+  if (PROTOTYPE_KEYS.has(key)) return '__proto__, constructor and prototype are reserved names';
+  return null;
+}
+
+/** Shortened for a message: a refused key can be kilobytes long. */
+export function quoteKey(key: string): string {
+  return JSON.stringify(key.length > 60 ? `${key.slice(0, 60)}…` : key);
+}
 
 export function assertValidPath(path: string): string[] {
   const segments = splitPath(path);
-  for (const segment of segments) {
-    if (FORBIDDEN_KEY.test(segment) && !(segments[0] === '.info')) {
-      throw new Error(`Invalid database path "${path}": keys may not contain . # $ [ ] or control characters`);
-    }
+  const info = segments[0] === '.info';
+  for (const [index, segment] of segments.entries()) {
+    const problem = info && index === 0 ? null : keyProblem(segment);
+    if (problem) throw new InvalidKeyError(`Invalid database path ${quoteKey(path)}: ${problem}`);
   }
   return segments;
+}
+
+/** A child of a node as the tree holds it, never one inherited from Object.prototype. */
+export function ownChild(node: JsonObject, key: string): Json | undefined {
+  return Object.hasOwn(node, key) ? node[key] : undefined;
+}
+
+/** A container for a tree node: without a prototype, so no key can reach one. */
+export function emptyNode(): JsonObject {
+  return Object.create(null) as JsonObject;
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -47,13 +85,12 @@ export function normalize(value: unknown): Json {
   }
   if (typeof value === 'object') {
     // A primitive read back as {$key, $value} and written again stores its value, not an empty node.
-    if ('$value' in value) return normalize((value as { $value: unknown }).$value);
+    if (Object.hasOwn(value, '$value')) return normalize((value as { $value: unknown }).$value);
     const out: JsonObject = {};
     for (const [key, child] of Object.entries(value as Record<string, unknown>)) {
       if (key === '$key') continue;
-      if (FORBIDDEN_KEY.test(key) || key.includes('/') || key === '') {
-        throw new Error(`Invalid key "${key}": keys may not be empty or contain / . # $ [ ] or control characters`);
-      }
+      const problem = keyProblem(key);
+      if (problem) throw new InvalidKeyError(`Invalid key ${quoteKey(key)}: ${problem}`);
       const normalized = normalize(child);
       if (normalized !== null) out[key] = normalized;
     }
@@ -101,11 +138,12 @@ export function isNormalizedJson(value: unknown): value is Json {
     case 'number':
       return Number.isFinite(value);
     case 'object': {
-      if (!isPlainObject(value) || Object.getPrototypeOf(value) !== Object.prototype) return false;
-      const keys = Object.keys(value);
+      const prototype = isPlainObject(value) ? Object.getPrototypeOf(value) : undefined;
+      if (prototype !== Object.prototype && prototype !== null) return false;
+      const keys = Object.keys(value as object);
       return (
         keys.length > 0 &&
-        keys.every((key) => key !== '' && !FORBIDDEN_KEY.test(key) && !key.includes('/') && isNormalizedJson(value[key]))
+        keys.every((key) => keyProblem(key) === null && isNormalizedJson((value as Record<string, unknown>)[key]))
       );
     }
     default:
@@ -117,7 +155,7 @@ export function getAt(root: Json, segments: string[]): Json {
   let node: Json = root;
   for (const segment of segments) {
     if (!isPlainObject(node)) return null;
-    node = (node as JsonObject)[segment] ?? null;
+    node = ownChild(node as JsonObject, segment) ?? null;
   }
   return node;
 }
@@ -126,8 +164,9 @@ export function getAt(root: Json, segments: string[]): Json {
 export function setAt(root: Json, segments: string[], value: Json): Json {
   if (segments.length === 0) return value;
   const [head, ...rest] = segments;
-  const base: JsonObject = isPlainObject(root) ? { ...(root as JsonObject) } : {};
-  const child = setAt(base[head] ?? null, rest, value);
+  const base = emptyNode();
+  if (isPlainObject(root)) Object.assign(base, root);
+  const child = setAt(ownChild(base, head) ?? null, rest, value);
   if (child === null) delete base[head];
   else base[head] = child;
   return Object.keys(base).length ? base : null;
@@ -202,7 +241,7 @@ export function jsonEqual(a: Json, b: Json): boolean {
   const keysA = Object.keys(a);
   if (keysA.length !== Object.keys(b).length) return false;
   for (const key of keysA) {
-    if (!(key in b) || !jsonEqual((a as JsonObject)[key], (b as JsonObject)[key])) return false;
+    if (!Object.hasOwn(b, key) || !jsonEqual((a as JsonObject)[key], (b as JsonObject)[key])) return false;
   }
   return true;
 }
