@@ -32,7 +32,7 @@ const YEARS_OFFERED = 130;
     }
   `,
   template: `
-    <ion-item button [detail]="false" lines="none" [disabled]="disabled()" (click)="open()" class="birth-date-field">
+    <ion-item button [detail]="false" lines="none" [disabled]="disabled()" (click)="open()" class="birth-date-field app-field">
       <ion-label>Selecione:</ion-label>
       <ion-text slot="end" class="birth-date-value">{{ label() }}</ion-text>
     </ion-item>
