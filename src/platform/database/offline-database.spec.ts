@@ -1,5 +1,7 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Database } from 'firebase/database';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
 import { EmbeddedDatabase } from '../../embedded/embedded-database';
@@ -10,6 +12,7 @@ import { AuthUser } from '../auth/auth-client';
 import { FirebaseRealtimeDatabase } from './firebase-realtime-database';
 import { firebaseUpstream } from './firebase-upstream';
 import { OfflineDatabase, OfflineDatabaseOptions, OfflineStoreError, Upstream, WriteRefusedError } from './offline-database';
+import { LockManagerLike } from './offline/queue-ownership';
 import { IndexedDbWriteQueue, WriteQueueStore } from './offline/write-queue-store';
 import { RealtimeDatabase } from './realtime-database';
 import { Json, normalize } from './tree';
@@ -52,6 +55,94 @@ async function countRecords(database: string, store: string): Promise<number> {
   return count;
 }
 
+/**
+ * The browser's Web Locks for the tabs of one test: a lock goes to one tab at a time, in the order asked, and a
+ * killed tab lets go of its locks as a closed one does (its requests still waiting are dropped).
+ */
+function browserLocks() {
+  const holders = new Map<string, object>();
+  let waiting: { name: string; tab: object; grant: () => void }[] = [];
+  const held = new Map<object, Set<() => void>>();
+  const next = (name: string) => {
+    if (holders.has(name)) return;
+    const index = waiting.findIndex((waiter) => waiter.name === name);
+    if (index >= 0) waiting.splice(index, 1)[0].grant();
+  };
+  return {
+    tab(): { locks: LockManagerLike; kill(): void } {
+      const tab = {};
+      const locks: LockManagerLike = {
+        request: (name, { signal }, callback) =>
+          new Promise((resolve, reject) => {
+            const waiter = {
+              name,
+              tab,
+              grant: () => {
+                holders.set(name, tab);
+                let freed = false;
+                const free = () => {
+                  if (freed) return;
+                  freed = true;
+                  held.get(tab)?.delete(free);
+                  if (holders.get(name) === tab) holders.delete(name);
+                  next(name);
+                };
+                if (!held.has(tab)) held.set(tab, new Set());
+                held.get(tab)!.add(free);
+                Promise.resolve()
+                  .then(() => callback({ name }))
+                  .then(
+                    (result) => {
+                      free();
+                      resolve(result);
+                    },
+                    (error: unknown) => {
+                      free();
+                      reject(error);
+                    },
+                  );
+              },
+            };
+            signal?.addEventListener('abort', () => {
+              const index = waiting.indexOf(waiter);
+              if (index < 0) return;
+              waiting.splice(index, 1);
+              reject(new DOMException('aborted', 'AbortError'));
+            });
+            waiting.push(waiter);
+            next(name);
+          }),
+      };
+      return {
+        locks,
+        kill: () => {
+          waiting = waiting.filter((waiter) => waiter.tab !== tab);
+          for (const free of [...(held.get(tab) ?? [])]) free();
+        },
+      };
+    },
+  };
+}
+
+type BrowserLocks = ReturnType<typeof browserLocks>;
+
+/** The device's queue with some operations failing, as a full or failing disk makes them fail. */
+function faultyQueue(fails: Partial<Record<keyof WriteQueueStore, () => boolean>>): (name: string) => Promise<WriteQueueStore> {
+  return async (name) => {
+    const queue = await IndexedDbWriteQueue.open(name);
+    return new Proxy(queue, {
+      get(target, property) {
+        const value: unknown = Reflect.get(target, property, target);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) =>
+          fails[property as keyof WriteQueueStore]?.()
+            ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+            : (value as (...args: unknown[]) => unknown).apply(target, args);
+      },
+    });
+  };
+}
+
 /** A phone running the layer against some server, which can lose its connection and be restarted. */
 interface Phone {
   db: OfflineDatabase;
@@ -63,6 +154,8 @@ interface Phone {
   online(): Promise<void>;
   /** The app is killed (nothing is flushed) and started again over the same device storage, still offline when asked. */
   restart(options?: { offline?: boolean }): Promise<void>;
+  /** The phone's browser, for another tab of the same app. */
+  browser: BrowserLocks;
 }
 
 /** The server side of a scenario: what it holds, and another client writing to it meanwhile. */
@@ -81,8 +174,12 @@ let storageCount = 0;
 
 async function standInServer(): Promise<Server> {
   const refused: string[] = [];
-  const server = new EmbeddedDatabase(({ path }) => {
-    if (refused.some((prefix) => `${path}/`.startsWith(`${prefix}/`))) throw new Error(`PERMISSION_DENIED: ${path}`);
+  const server = new EmbeddedDatabase(({ path, value, kind }) => {
+    // A multi-path update is refused whole when one of its paths is.
+    const paths = kind === 'update' ? Object.keys(value as object).map((child) => (path ? `${path}/${child}` : child)) : [path];
+    for (const target of paths) {
+      if (refused.some((prefix) => `${target}/`.startsWith(`${prefix}/`))) throw new Error(`PERMISSION_DENIED: ${target}`);
+    }
   });
   const upstreams: SwitchableUpstream[] = [];
   const layers: OfflineDatabase[] = [];
@@ -95,17 +192,20 @@ async function standInServer(): Promise<Server> {
       const storage = `offline-spec-${++storageCount}`;
       const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
       const failures: Error[] = [];
+      const browser = browserLocks();
       const start = (online: boolean) => {
         const upstream = new SwitchableUpstream(server, online);
         upstreams.push(upstream);
+        const tab = browser.tab();
         const db = new OfflineDatabase(upstream, { authState: auth }, {
           storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
           syncWaitMs: 10_000,
           onFailure: (error) => failures.push(error),
+          locks: tab.locks,
           ...options,
         });
         layers.push(db);
-        return { upstream, db };
+        return { upstream, db, tab };
       };
       let current = start(true);
       const phone: Phone = {
@@ -113,11 +213,13 @@ async function standInServer(): Promise<Server> {
         failures,
         storage,
         auth,
+        browser,
         offline: async () => current.upstream.goOffline(),
         online: async () => current.upstream.goOnline(),
         async restart({ offline = true } = {}) {
-          // The old process is gone: its connection never comes back.
+          // The old process is gone: its connection never comes back, and the browser takes its locks back.
           current.upstream.goOffline();
+          current.tab.kill();
           current = start(!offline);
           phone.db = current.db;
         },
@@ -132,6 +234,14 @@ async function standInServer(): Promise<Server> {
 }
 
 let peer: FirebaseServerPeer;
+
+/**
+ * The deployment's rule for the ids of applied writes. These clients carry no token, so the user's own-node part
+ * is left out here (the rules' own tests hold it, with real tokens); what stays is that an id is never written twice.
+ */
+const DEPLOYED = JSON.parse(readFileSync(join(process.cwd(), 'database.rules.json'), 'utf8')) as { rules: { writes: object } };
+const WRITE_IDS = JSON.parse(JSON.stringify(DEPLOYED.rules.writes).replaceAll('auth != null && auth.uid === $uid', 'true')) as object;
+const TEST_RULES = { rules: { '.read': true, offline: { '.write': true }, writes: WRITE_IDS } };
 
 async function firebaseServer(): Promise<Server> {
   const clients: Database[] = [];
@@ -152,6 +262,7 @@ async function firebaseServer(): Promise<Server> {
         rules: {
           '.read': true,
           [top]: { $case: { $child: { '.write': `!($case === '${caseKey}' && $child === '${child}')` } } },
+          writes: WRITE_IDS,
         },
       });
     },
@@ -159,11 +270,14 @@ async function firebaseServer(): Promise<Server> {
       const storage = `offline-fb-spec-${++storageCount}`;
       const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
       const failures: Error[] = [];
+      const browser = browserLocks();
+      let tab = browser.tab();
       const start = (client: Database) => {
         const db = new OfflineDatabase(firebaseUpstream(client), { authState: auth }, {
           storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
           syncWaitMs: 10_000,
           onFailure: (error) => failures.push(error),
+          locks: tab.locks,
           ...options,
         });
         layers.push(db);
@@ -176,12 +290,15 @@ async function firebaseServer(): Promise<Server> {
         failures,
         storage,
         auth,
+        browser,
         offline: () => takeOffline(client),
         online: () => bringOnline(client),
         async restart({ offline = true } = {}) {
           // Deleting the app drops the Firebase client's own cache and in-memory queue, as a killed app does.
           await takeOffline(client);
           await peer.disconnect(client);
+          tab.kill();
+          tab = browser.tab();
           client = connect();
           if (offline) await takeOffline(client);
           else await bringOnline(client);
@@ -193,7 +310,7 @@ async function firebaseServer(): Promise<Server> {
     async dispose() {
       await Promise.all(layers.map((layer) => layer.close()));
       await Promise.all(clients.map((client) => peer.disconnect(client)));
-      peer.setRules({ rules: { '.read': true, '.write': true } });
+      peer.setRules(TEST_RULES);
     },
   };
 }
@@ -413,7 +530,7 @@ describe.each<[string, () => Promise<Server>]>([
   let root: string;
 
   beforeAll(async () => {
-    peer ??= await startFirebaseServer({ rules: { rules: { '.read': true, '.write': true } } });
+    peer ??= await startFirebaseServer({ rules: TEST_RULES });
   });
 
   beforeEach(async () => {
@@ -463,18 +580,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
 
   it('a write that cannot be kept (a full disk) fails its promise and is taken back from the list', async () => {
     let full = false;
-    const openQueue = async (name: string): Promise<WriteQueueStore> => {
-      const queue = await IndexedDbWriteQueue.open(name);
-      return {
-        load: () => queue.load(),
-        append: (write) =>
-          full ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) : queue.append(write),
-        remove: (seq) => queue.remove(seq),
-        setAside: (seq, entry) => queue.setAside(seq, entry),
-        saveSynced: (paths) => queue.saveSynced(paths),
-        close: () => queue.close(),
-      };
-    };
+    const openQueue = faultyQueue({ append: () => full });
     await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
     const phone = await server.phone({ openQueue });
     const list = follow(subscriptions, phone.db.list(`${root}/patients`));
@@ -552,6 +658,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
     const tab = new OfflineDatabase(new SwitchableUpstream(server.other, false), { authState: phone.auth }, {
       storageName: () => phone.storage,
       onFailure: (error) => phone.failures.push(error),
+      locks: phone.browser.tab().locks,
     });
     await phone.offline();
     // Both sessions open over the same, empty queue before either writes.
