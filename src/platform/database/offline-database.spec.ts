@@ -7,15 +7,16 @@ import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from '
 import { EmbeddedDatabase } from '../../embedded/embedded-database';
 import { describeDatabaseContract } from '../../testing/database-contract';
 import { FirebaseServerPeer, bringOnline, startFirebaseServer, takeOffline } from '../../testing/firebase-server-peer';
-import { SwitchableUpstream } from '../../testing/switchable-upstream';
+import { HeldAnswers, SwitchableUpstream } from '../../testing/switchable-upstream';
 import { AuthUser } from '../auth/auth-client';
 import { FirebaseRealtimeDatabase } from './firebase-realtime-database';
 import { firebaseUpstream } from './firebase-upstream';
 import { OfflineDatabase, OfflineDatabaseOptions, OfflineStoreError, Upstream, WriteRefusedError } from './offline-database';
 import { LockManagerLike } from './offline/queue-ownership';
+import type { ChannelLike } from './offline/replica-session';
 import { IndexedDbWriteQueue, WriteQueueStore } from './offline/write-queue-store';
 import { RealtimeDatabase } from './realtime-database';
-import { Json, normalize } from './tree';
+import { Json, jsonEqual, normalize } from './tree';
 
 const user = (uid: string): AuthUser => ({ uid, email: `${uid}@example.com`, displayName: uid });
 
@@ -56,20 +57,22 @@ async function countRecords(database: string, store: string): Promise<number> {
 }
 
 /**
- * The browser's Web Locks for the tabs of one test: a lock goes to one tab at a time, in the order asked, and a
- * killed tab lets go of its locks as a closed one does (its requests still waiting are dropped).
+ * A browser for the tabs of one test: its Web Locks give a lock to one tab at a time, in the order asked, and its
+ * BroadcastChannel hands a message to every other tab listening on the name (Node's own cannot be used under
+ * zone.js). A killed tab lets go of its locks (its waiting requests are dropped) and hears nothing more.
  */
 function browserLocks() {
   const holders = new Map<string, object>();
   let waiting: { name: string; tab: object; grant: () => void }[] = [];
   const held = new Map<object, Set<() => void>>();
+  const listening = new Set<{ name: string; tab: object; hear: (data: unknown) => void }>();
   const next = (name: string) => {
     if (holders.has(name)) return;
     const index = waiting.findIndex((waiter) => waiter.name === name);
     if (index >= 0) waiting.splice(index, 1)[0].grant();
   };
   return {
-    tab(): { locks: LockManagerLike; kill(): void } {
+    tab(): { locks: LockManagerLike; channel: (name: string) => ChannelLike; kill(): void } {
       const tab = {};
       const locks: LockManagerLike = {
         request: (name, { signal }, callback) =>
@@ -113,11 +116,26 @@ function browserLocks() {
             next(name);
           }),
       };
+      const channel = (name: string): ChannelLike => {
+        const listeners: ((event: { data: unknown }) => void)[] = [];
+        const me = { name, tab, hear: (data: unknown) => listeners.forEach((listener) => listener({ data })) };
+        listening.add(me);
+        return {
+          postMessage: (message) => {
+            const copy = JSON.parse(JSON.stringify(message)) as unknown;
+            for (const other of listening) if (other !== me && other.name === name) setTimeout(() => listening.has(other) && other.hear(copy));
+          },
+          addEventListener: (_type, listener) => listeners.push(listener),
+          close: () => listening.delete(me),
+        };
+      };
       return {
         locks,
+        channel,
         kill: () => {
           waiting = waiting.filter((waiter) => waiter.tab !== tab);
           for (const free of [...(held.get(tab) ?? [])]) free();
+          for (const other of [...listening]) if (other.tab === tab) listening.delete(other);
         },
       };
     },
@@ -125,6 +143,12 @@ function browserLocks() {
 }
 
 type BrowserLocks = ReturnType<typeof browserLocks>;
+
+/** The options of a new tab in `browser`. */
+function tabOf(browser: BrowserLocks): OfflineDatabaseOptions {
+  const { locks, channel } = browser.tab();
+  return { locks, channel };
+}
 
 /** The device's queue with some operations failing, as a full or failing disk makes them fail. */
 function faultyQueue(fails: Partial<Record<keyof WriteQueueStore, () => boolean>>): (name: string) => Promise<WriteQueueStore> {
@@ -156,6 +180,16 @@ interface Phone {
   restart(options?: { offline?: boolean }): Promise<void>;
   /** The phone's browser, for another tab of the same app. */
   browser: BrowserLocks;
+  /** The answers of the server to the running app's writes, which a test may hold back. */
+  answers: HeldAnswers;
+  /** Another tab of the app in the same browser, over the same device storage, with a connection of its own. */
+  openTab(options?: { online?: boolean } & OfflineDatabaseOptions): Promise<Tab>;
+}
+
+interface Tab {
+  db: OfflineDatabase;
+  offline(): Promise<void>;
+  online(): Promise<void>;
 }
 
 /** The server side of a scenario: what it holds, and another client writing to it meanwhile. */
@@ -193,19 +227,22 @@ async function standInServer(): Promise<Server> {
       const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
       const failures: Error[] = [];
       const browser = browserLocks();
-      const start = (online: boolean) => {
+      const start = (online: boolean, extra: OfflineDatabaseOptions = {}) => {
         const upstream = new SwitchableUpstream(server, online);
         upstreams.push(upstream);
         const tab = browser.tab();
-        const db = new OfflineDatabase(upstream, { authState: auth }, {
+        const answers = new HeldAnswers(upstream);
+        const db = new OfflineDatabase(answers, { authState: auth }, {
           storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
           syncWaitMs: 10_000,
           onFailure: (error) => failures.push(error),
           locks: tab.locks,
+          channel: tab.channel,
           ...options,
+          ...extra,
         });
         layers.push(db);
-        return { upstream, db, tab };
+        return { upstream, db, tab, answers };
       };
       let current = start(true);
       const phone: Phone = {
@@ -214,14 +251,21 @@ async function standInServer(): Promise<Server> {
         storage,
         auth,
         browser,
+        answers: current.answers,
         offline: async () => current.upstream.goOffline(),
         online: async () => current.upstream.goOnline(),
         async restart({ offline = true } = {}) {
           // The old process is gone: its connection never comes back, and the browser takes its locks back.
           current.upstream.goOffline();
+          current.answers.drop();
           current.tab.kill();
           current = start(!offline);
           phone.db = current.db;
+          phone.answers = current.answers;
+        },
+        async openTab({ online = true, ...extra } = {}) {
+          const tab = start(online, extra);
+          return { db: tab.db, offline: async () => tab.upstream.goOffline(), online: async () => tab.upstream.goOnline() };
         },
       };
       return phone;
@@ -272,37 +316,52 @@ async function firebaseServer(): Promise<Server> {
       const failures: Error[] = [];
       const browser = browserLocks();
       let tab = browser.tab();
-      const start = (client: Database) => {
-        const db = new OfflineDatabase(firebaseUpstream(client), { authState: auth }, {
+      const start = (client: Database, own = tab, extra: OfflineDatabaseOptions = {}) => {
+        const answers = new HeldAnswers(firebaseUpstream(client));
+        const db = new OfflineDatabase(answers, { authState: auth }, {
           storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
           syncWaitMs: 10_000,
           onFailure: (error) => failures.push(error),
-          locks: tab.locks,
+          locks: own.locks,
+          channel: own.channel,
           ...options,
+          ...extra,
         });
         layers.push(db);
-        return db;
+        return { db, answers };
       };
       let client = connect();
       await bringOnline(client);
+      const first = start(client);
       const phone: Phone = {
-        db: start(client),
+        db: first.db,
         failures,
         storage,
         auth,
         browser,
+        answers: first.answers,
+        async openTab({ online = true, ...extra } = {}) {
+          const own = connect();
+          if (online) await bringOnline(own);
+          else await takeOffline(own);
+          const { db } = start(own, browser.tab(), extra);
+          return { db, offline: () => takeOffline(own), online: () => bringOnline(own) };
+        },
         offline: () => takeOffline(client),
         online: () => bringOnline(client),
         async restart({ offline = true } = {}) {
           // Deleting the app drops the Firebase client's own cache and in-memory queue, as a killed app does.
           await takeOffline(client);
+          phone.answers.drop();
           await peer.disconnect(client);
           tab.kill();
           tab = browser.tab();
           client = connect();
           if (offline) await takeOffline(client);
           else await bringOnline(client);
-          phone.db = start(client);
+          const next = start(client);
+          phone.db = next.db;
+          phone.answers = next.answers;
         },
       };
       return phone;
@@ -549,6 +608,211 @@ describe.each<[string, () => Promise<Server>]>([
   });
 });
 
+/** What the server itself held at `path`, in order; one value held twice in a row counts once. */
+function serverHistory(server: Server, path: string, subscriptions: Subscription[]): () => Json[] {
+  const values: Json[] = [];
+  subscriptions.push(
+    server.other.object(path).subscribe((value) => {
+      const held = normalize(value);
+      if (!values.length || !jsonEqual(values.at(-1)!, held)) values.push(held);
+    }),
+  );
+  return () => values;
+}
+
+/** The queue is empty, and whatever it would still send has had time to land. */
+async function drained(db: OfflineDatabase): Promise<void> {
+  await until(async () => (await firstValueFrom(db.unsent)) === 0, 'an empty queue');
+  await pause(300);
+}
+
+const FIRST = { v: 'sent first' };
+const NEWER = { v: 'newer' };
+
+/**
+ * Each write is applied on the server at most once and none is lost: after each case the server holds the newest
+ * value, and the values it held came in the order they were written, each once.
+ */
+const atMostOnce: Scenario[] = [
+  [
+    'the app is closed while a write is on its way: the answer is awaited, and the next start sends nothing again',
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      const phone = await server.phone();
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      phone.answers.hold();
+      await phone.db.set(path, FIRST);
+      await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      const closing = phone.db.close();
+      await pause(50);
+      phone.answers.release();
+      await closing;
+      await server.other.set(path, NEWER);
+
+      await phone.restart({ offline: false });
+      await drained(phone.db);
+      expect(await server.value(path)).toEqual(NEWER);
+      expect(history()).toEqual([null, FIRST, NEWER]);
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+    },
+  ],
+  [
+    'the app dies after the server applied a write, before its answer came: the next start finds its id there and skips it',
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      const phone = await server.phone();
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      phone.answers.hold();
+      await phone.db.set(path, FIRST);
+      await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      await phone.restart({ offline: true });
+      await server.other.set(path, NEWER);
+
+      await phone.online();
+      await drained(phone.db);
+      expect(await server.value(path)).toEqual(NEWER);
+      expect(history()).toEqual([null, FIRST, NEWER]);
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+    },
+  ],
+  [
+    'signed out before the answer came: the answer is still taken, and the next sign-in sends nothing again',
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      const phone = await server.phone();
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      phone.answers.hold();
+      await phone.db.set(path, FIRST);
+      await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      phone.auth.next(null);
+      await pause(50);
+      phone.answers.release();
+      await pause(100);
+      await server.other.set(path, NEWER);
+
+      phone.auth.next(user('u1'));
+      await drained(phone.db);
+      expect(await server.value(path)).toEqual(NEWER);
+      expect(history()).toEqual([null, FIRST, NEWER]);
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+    },
+  ],
+  [
+    'a confirmed write that could not be taken off the queue is never sent again, not even after newer writes',
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      let failing = true;
+      const phone = await server.phone({ openQueue: faultyQueue({ remove: () => failing }) });
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      await phone.db.set(path, FIRST);
+      await until(() => phone.failures.length > 0, 'the failed removal reported');
+      expect(phone.failures[0]).toBeInstanceOf(OfflineStoreError);
+      failing = false;
+      await phone.db.set(path, NEWER);
+      await until(async () => jsonEqual(await server.value(path), NEWER), 'the newer write on the server');
+
+      await phone.restart({ offline: false });
+      await drained(phone.db);
+      expect(await server.value(path)).toEqual(NEWER);
+      expect(history()).toEqual([null, FIRST, NEWER]);
+      await until(async () => (await countRecords(phone.storage, 'queue')) === 0, 'the confirmed write off the queue');
+    },
+  ],
+  [
+    'a write refused on a full disk stays queued, marked refused, until it is kept aside; the user is told which record',
+    async (server, root) => {
+      server.refuseWritesUnder(`${root}/patients`);
+      let full = true;
+      const phone = await server.phone({
+        openQueue: faultyQueue({ setAside: () => full, markRefused: () => full }),
+        retryDelayMs: 100,
+      });
+      const pushed = phone.db.push(`${root}/patients`, { name: 'Maria Lima', creator: 'u1' });
+      await pushed.written;
+      await until(() => phone.failures.length > 0, 'the refusal reported');
+      expect(phone.failures[0]).toBeInstanceOf(WriteRefusedError);
+      expect((phone.failures[0] as WriteRefusedError).notice).toMatch(/recusou o cadastro do paciente Maria Lima\. .*guardado neste aparelho/);
+      expect(await countRecords(phone.storage, 'queue')).toBe(1);
+
+      // Still full at the next start: the record is there, refused again, never dropped.
+      await phone.restart({ offline: false });
+      await until(() => phone.failures.length > 1, 'the record refused again');
+      expect(await countRecords(phone.storage, 'queue')).toBe(1);
+
+      full = false;
+      await until(async () => (await countRecords(phone.storage, 'set-aside')) === 1, 'the record kept aside');
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+      phone.auth.next(null);
+      phone.auth.next(user('u1'));
+      await drained(phone.db);
+      await phone.restart({ offline: false });
+      await drained(phone.db);
+      expect(await countRecords(phone.storage, 'set-aside')).toBe(1);
+      expect(await server.value(`${root}/patients`)).toBeNull();
+    },
+  ],
+  ...(
+    [
+      ['', {}],
+      [' (a browser without Web Locks or BroadcastChannel)', { locks: null, channel: null, pollMs: 50 }],
+    ] as [string, OfflineDatabaseOptions][]
+  ).map(([browser, options]): Scenario => [
+    `two tabs: only the one holding the queue sends; a draft in one and a correction in the other land once each, in order${browser}`,
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      const phone = await server.phone(options);
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      await firstValueFrom(phone.db.unsent);
+      await pause(50);
+      const tab = await phone.openTab({ online: false, ...options });
+      await firstValueFrom(tab.db.unsent);
+
+      await tab.db.set(path, { v: 'draft' });
+      await phone.db.set(path, { v: 'correction' });
+      await until(async () => jsonEqual(await server.value(path), { v: 'correction' }), 'the correction on the server');
+      await tab.online();
+      await drained(phone.db);
+      await drained(tab.db);
+      expect(await server.value(path)).toEqual({ v: 'correction' });
+      expect(history()).toEqual([null, { v: 'draft' }, { v: 'correction' }]);
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+    },
+  ]),
+];
+
+describe.each<[string, () => Promise<Server>]>([
+  ['a stand-in server', standInServer],
+  ['firebase-server, through the Firebase client', firebaseServer],
+])('OfflineDatabase applies each write at most once, against %s', (_name, makeServer) => {
+  let server: Server;
+  let subscriptions: Subscription[];
+  let root: string;
+
+  beforeAll(async () => {
+    peer ??= await startFirebaseServer({ rules: TEST_RULES });
+  });
+
+  beforeEach(async () => {
+    server = await makeServer();
+    subscriptions = [];
+    root = `offline/c${++caseCount}`;
+  });
+
+  afterEach(async () => {
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
+    await server.dispose();
+  });
+
+  it.each(atMostOnce)('%s', async (_title, scenario) => {
+    await scenario(server, root, subscriptions);
+  }, 20_000);
+});
+
 describeDatabaseContract('OfflineDatabase over a stand-in server', async () => {
   const server = await standInServer();
   const phone = await server.phone({ syncWaitMs: 0 });
@@ -658,7 +922,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
     const tab = new OfflineDatabase(new SwitchableUpstream(server.other, false), { authState: phone.auth }, {
       storageName: () => phone.storage,
       onFailure: (error) => phone.failures.push(error),
-      locks: phone.browser.tab().locks,
+      ...tabOf(phone.browser),
     });
     await phone.offline();
     // Both sessions open over the same, empty queue before either writes.
@@ -696,6 +960,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
     const written: string[] = [];
     const tab = new OfflineDatabase(new SwitchableUpstream(freshItems), { authState: new BehaviorSubject<AuthUser | null>(user('u1')) }, {
       storageName: () => `fresh-items-${++storageCount}`,
+      ...tabOf(browserLocks()),
       openReplica: async (name) => {
         const replica = await EmbeddedDatabase.open(name);
         const update = replica.update.bind(replica);

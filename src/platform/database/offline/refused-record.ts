@@ -48,9 +48,6 @@ export function describeRecord(path: string, read: ReadCopy): string {
 }
 
 /** What the user is told of a refused write: which record, and that it is still on the phone. */
-export function refusalNotice(record: string, keptAside: boolean): string {
-  const where = keptAside
-    ? 'foi guardado à parte neste aparelho'
-    : 'continua guardado neste aparelho e será guardado à parte assim que houver espaço';
-  return `O servidor recusou ${record}. O registro não foi perdido: ${where}.`;
+export function refusalNotice(record: string): string {
+  return `O servidor recusou ${record}. O registro não foi perdido: está guardado neste aparelho.`;
 }

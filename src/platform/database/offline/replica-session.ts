@@ -74,9 +74,6 @@ interface Leaving {
   entry: Pending;
   /** Refused writes wait to be kept aside; confirmed ones to be taken off the queue. */
   refusal: Refusal | null;
-  /** The words naming the refused record, to tell the user. */
-  record: string;
-  reported: boolean;
 }
 
 type Message = { type: 'appended' } | { type: 'settled'; seqs: number[]; refused: number[] };
@@ -181,7 +178,7 @@ export class ReplicaSession {
       const entry = this.entry(write, 'queued', true);
       if (write.refused) {
         // Refused in an earlier session: it is not laid over the lists again, only kept aside.
-        this.leaving.set(write.seq, { entry, refusal: write.refused, record: describeRecord(write.path, () => null), reported: true });
+        this.leaving.set(write.seq, { entry, refusal: write.refused });
         continue;
       }
       this.pending.push(entry);
@@ -260,10 +257,18 @@ export class ReplicaSession {
     } else {
       this.pollTimer = setInterval(() => this.sync(this.hold === null), this.options.pollMs);
     }
-    this.connection = this.upstream.connected.subscribe((connected) => {
-      this.online = connected;
-      this.onlineChanges.next(connected);
-      if (connected) this.pump();
+    this.connection = this.upstream.connected.subscribe({
+      next: (connected) => {
+        this.online = connected;
+        this.onlineChanges.next(connected);
+        if (connected) this.pump();
+      },
+      // Without a connection state nothing is sent: the queue keeps every write for the next start.
+      error: (error: unknown) => {
+        this.online = false;
+        this.onlineChanges.next(false);
+        this.reporter.report('connection', storeError('The connection to the server could not be followed', error));
+      },
     });
     this.askForQueue();
     // Another tab may have sent some of what was read at the opening, before this tab could hear of it.
@@ -688,7 +693,7 @@ export class ReplicaSession {
     this.cleared(entry.clearing);
     entry.clearing = [];
     this.forget(entry);
-    this.leave({ entry, refusal: null, record: '', reported: true });
+    this.leave({ entry, refusal: null });
     this.pump();
   }
 
@@ -730,14 +735,15 @@ export class ReplicaSession {
     this.takeBack(entry);
     this.refresh(entry);
     const reason = new WriteRefusedError(write.path, write.kind, error).message;
-    const leaving: Leaving = { entry, refusal: { reason, at: Date.now() }, record, reported: false };
-    write.refused = leaving.refusal!;
-    this.leave(leaving, error);
+    write.refused = { reason, at: Date.now() };
+    // Told at once: kept aside or still in the queue, the record is on the phone either way.
+    this.reportRefusal(write, record, error);
+    this.leave({ entry, refusal: write.refused });
     this.pump();
   }
 
   /** Takes a confirmed write off the queue, or keeps a refused one aside; tried again while the store fails. */
-  private leave(leaving: Leaving, cause?: unknown): void {
+  private leave(leaving: Leaving): void {
     const { entry, refusal } = leaving;
     const { seq, id } = entry.write;
     this.leaving.set(seq, leaving);
@@ -749,8 +755,7 @@ export class ReplicaSession {
         if (this.leaving.get(seq) !== leaving) return;
         this.leaving.delete(seq);
         this.storeFailures = 0;
-        if (refusal) this.reportRefusal(leaving, true, cause);
-        else this.toClear.add(id);
+        if (!refusal) this.toClear.add(id);
         this.post(refusal ? { refused: [seq] } : { settled: [seq] });
       },
       (error: unknown) => {
@@ -758,7 +763,6 @@ export class ReplicaSession {
         if (refusal) {
           // Kept in the queue, marked so that it is never sent again, until there is room to keep it aside.
           this.track(this.queue.markRefused(seq, refusal)).catch(() => undefined);
-          this.reportRefusal(leaving, false, cause);
         } else {
           this.reporter.report('storage', storeError('A confirmed record could not be taken off the queue; it is not sent again', error));
         }
@@ -767,16 +771,13 @@ export class ReplicaSession {
     );
   }
 
-  private reportRefusal(leaving: Leaving, keptAside: boolean, cause: unknown): void {
-    if (leaving.reported) return;
-    leaving.reported = true;
-    const { path, kind } = leaving.entry.write;
+  private reportRefusal({ path, kind }: QueuedWrite, record: string, cause: unknown): void {
     // Reporting a refused entry of the error log logs it again: those are held to one a minute, and not shown.
     if (splitPath(path)[0] === ERROR_LOG) {
       this.reporter.report('refused:error-log', new WriteRefusedError(path, kind, cause));
       return;
     }
-    this.reporter.reportEach(new WriteRefusedError(path, kind, cause, refusalNotice(leaving.record, keptAside)));
+    this.reporter.reportEach(new WriteRefusedError(path, kind, cause, refusalNotice(record)));
   }
 
   private scheduleStoreRetry(delay?: number): void {
@@ -832,7 +833,7 @@ export class ReplicaSession {
         if (applied && Object.hasOwn(applied, entry.write.id)) {
           this.forget(entry);
           this.refresh(entry);
-          this.leave({ entry, refusal: null, record: '', reported: true });
+          this.leave({ entry, refusal: null });
         } else {
           entry.unsure = false;
         }
@@ -924,7 +925,7 @@ export class ReplicaSession {
       // Read in whole when the queue is taken over: what was in it then may have been sent by the last holder.
       const entry = this.entry(record, 'queued', full || !holder);
       if (record.refused) {
-        this.leaving.set(seq, { entry, refusal: record.refused, record: describeRecord(record.path, () => null), reported: true });
+        this.leaving.set(seq, { entry, refusal: record.refused });
         this.scheduleStoreRetry(0);
         continue;
       }
