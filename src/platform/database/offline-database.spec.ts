@@ -37,6 +37,13 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Opens (and lays out) a database at a given version, as an older build did. */
+function idbRequestOpen(name: string, version: number, upgrade: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  const req = indexedDB.open(name, version);
+  req.onupgradeneeded = () => upgrade(req.result);
+  return idbRequest(req);
+}
+
 /** Writes a record straight into an object store, as a damaged disk or an older build might have left it. */
 async function writeRaw(database: string, store: string, key: IDBValidKey, value: unknown): Promise<void> {
   const idb = await idbRequest(indexedDB.open(database));
@@ -979,6 +986,45 @@ describe('OfflineDatabase: device storage faults and users', () => {
     await until(() => names(list.latest()).includes('Duas'), 'the changed item');
     expect(written).toEqual(['p2']);
     await tab.close();
+  });
+
+  it('a queue kept by the previous version, whose writes carry no id, is taken over: each write gets one and is sent once', async () => {
+    const storage = `old-queue-${++storageCount}`;
+    const idb = await idbRequestOpen(storage, 1, (db) => {
+      db.createObjectStore('queue');
+      db.createObjectStore('meta');
+      db.createObjectStore('set-aside', { autoIncrement: true });
+    });
+    const tx = idb.transaction(['queue', 'meta'], 'readwrite');
+    tx.objectStore('queue').put({ seq: 1, kind: 'set', path: `${root}/notes/a`, value: { text: 'kept' } }, 1);
+    tx.objectStore('queue').put({ seq: 2, kind: 'update', path: `${root}/notes/a`, children: { more: 'too' } }, 2);
+    tx.objectStore('meta').put(3, 'next-seq');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    idb.close();
+
+    const phone = await server.phone({ storageName: () => storage });
+    await until(async () => (await server.value(`${root}/notes/a`)) !== null, 'the old writes on the server');
+    await drained(phone.db);
+    expect(await server.value(`${root}/notes/a`)).toEqual({ text: 'kept', more: 'too' });
+    expect(server.sentWrites!()).toBe(2);
+    expect(await countRecords(storage, 'queue')).toBe(0);
+    expect(phone.failures).toEqual([]);
+  });
+
+  it('without Web Locks, a claim on the queue left by a tab that died holds it only until it runs out', async () => {
+    const phone = await server.phone({ locks: null, leaseMs: 600 });
+    await firstValueFrom(phone.db.unsent);
+    await phone.db.close();
+    // A tab killed while it held the queue leaves its claim behind, with its end time.
+    await writeRaw(phone.storage, 'meta', 'owner', { owner: 'a-tab-that-died', until: Date.now() + 800 });
+
+    await phone.restart({ offline: false });
+    const start = Date.now();
+    await phone.db.set(`${root}/notes/a`, { text: 'after the claim' });
+    await pause(300);
+    expect(await server.value(`${root}/notes/a`)).toBeNull();
+    await until(async () => (await server.value(`${root}/notes/a`)) !== null, 'the write once the claim ran out');
+    expect(Date.now() - start).toBeGreaterThanOrEqual(500);
   });
 
   it('refuses a malformed write at the call, before anything is queued', async () => {
