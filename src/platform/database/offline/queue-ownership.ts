@@ -59,9 +59,11 @@ export function leaseOwnership(store: WriteQueueStore, { leaseMs, now = Date.now
     acquire: (signal) =>
       new Promise<QueueHold>((resolve, reject) => {
         let timer: ReturnType<typeof setTimeout> | undefined;
+        let attempting: Promise<void> = Promise.resolve();
+        // A claim being made when the queue closes is let go of first: left behind, it would hold the queue for a while.
         const stop = () => {
           clearTimeout(timer);
-          reject(aborted());
+          void attempting.then(() => reject(aborted()));
         };
         if (signal.aborted) return stop();
         signal.addEventListener('abort', stop, { once: true });
@@ -74,17 +76,17 @@ export function leaseOwnership(store: WriteQueueStore, { leaseMs, now = Date.now
             // An unreadable claim is tried again, like one held by another tab.
           }
           if (signal.aborted) {
-            if (held) store.lease(owner, 0, now()).catch(() => undefined);
+            if (held) await store.lease(owner, 0, now()).catch(() => undefined);
             return;
           }
           if (!held) {
-            timer = setTimeout(attempt, retryMs);
+            timer = setTimeout(() => (attempting = attempt()), retryMs);
             return;
           }
           signal.removeEventListener('abort', stop);
           resolve(new LeaseHold(store, owner, until, leaseMs, retryMs, now));
         };
-        void attempt();
+        attempting = attempt();
       }),
   };
 }

@@ -148,6 +148,8 @@ export class ReplicaSession {
   private readonly ownership: QueueOwnership;
   private readonly giveUp = new AbortController();
   private hold: QueueHold | null = null;
+  /** Settles once a request for the queue has been answered or given up. */
+  private asking: Promise<unknown> = Promise.resolve();
   private channel: ChannelLike | null = null;
   private outbox: { settled: number[]; refused: number[]; appended: boolean } | null = null;
   /** Every record numbered below this is known here (the holder sends nothing numbered past it). */
@@ -375,6 +377,7 @@ export class ReplicaSession {
     clearTimeout(this.storeRetryTimer);
     clearInterval(this.pollTimer);
     this.giveUp.abort();
+    await this.asking;
     this.hold?.release();
     this.hold = null;
     this.channel?.close();
@@ -868,7 +871,9 @@ export class ReplicaSession {
   /** This tab waits for the queue, and sends it once it holds it. */
   private askForQueue(): void {
     if (!this.accepting || this.closed) return;
-    this.ownership.acquire(this.giveUp.signal).then(
+    const asking = this.ownership.acquire(this.giveUp.signal);
+    this.asking = asking.catch(() => undefined);
+    asking.then(
       (hold) => {
         if (!this.accepting || this.closed) {
           hold.release();
