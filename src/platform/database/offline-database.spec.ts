@@ -70,7 +70,7 @@ async function countRecords(database: string, store: string): Promise<number> {
  */
 function browserLocks() {
   const holders = new Map<string, object>();
-  let waiting: { name: string; tab: object; grant: () => void }[] = [];
+  let waiting: { name: string; tab: object; grant: () => void; drop: () => void }[] = [];
   const held = new Map<object, Set<() => void>>();
   const listening = new Set<{ name: string; tab: object; hear: (data: unknown) => void }>();
   const next = (name: string) => {
@@ -81,12 +81,16 @@ function browserLocks() {
   return {
     tab(): { locks: LockManagerLike; channel: (name: string) => ChannelLike; kill(): void } {
       const tab = {};
+      let dead = false;
       const locks: LockManagerLike = {
         request: (name, { signal }, callback) =>
           new Promise((resolve, reject) => {
+            // What is left of a killed tab in the test's process (it still hears sign-ins) gets nothing.
+            if (dead) return reject(new DOMException('the tab is gone', 'AbortError'));
             const waiter = {
               name,
               tab,
+              drop: () => reject(new DOMException('aborted', 'AbortError')),
               grant: () => {
                 holders.set(name, tab);
                 let freed = false;
@@ -140,6 +144,8 @@ function browserLocks() {
         locks,
         channel,
         kill: () => {
+          dead = true;
+          for (const waiter of waiting) if (waiter.tab === tab) waiter.drop();
           waiting = waiting.filter((waiter) => waiter.tab !== tab);
           for (const free of [...(held.get(tab) ?? [])]) free();
           for (const other of [...listening]) if (other.tab === tab) listening.delete(other);
