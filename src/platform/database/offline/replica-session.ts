@@ -584,8 +584,9 @@ export class ReplicaSession {
     this.unsent.next(this.pending.length);
   }
 
-  private tracks(seq: number): boolean {
-    return this.leaving.has(seq) || this.pending.some((entry) => entry.write.seq === seq);
+  /** By id too: a write of this tab read back from the queue before its number reached it is still this one. */
+  private tracks(seq: number, id: string): boolean {
+    return this.leaving.has(seq) || this.pending.some((entry) => entry.write.seq === seq || entry.write.id === id);
   }
 
   private canSend(): boolean {
@@ -926,7 +927,7 @@ export class ReplicaSession {
     for (const { seq, record } of stored.records) {
       present.add(seq);
       // An unreadable record is set aside at the next opening of the queue.
-      if (this.tracks(seq) || !isQueuedWrite(record, seq)) continue;
+      if (!isQueuedWrite(record, seq) || this.tracks(seq, record.id)) continue;
       // Read in whole when the queue is taken over: what was in it then may have been sent by the last holder.
       const entry = this.entry(record, 'queued', full || !holder);
       if (record.refused) {
