@@ -671,7 +671,7 @@ const atMostOnce: Scenario[] = [
     },
   ],
   [
-    'the app dies after the server applied a write, before its answer came: the next start finds its id there and skips it',
+    'the app dies after the server applied a write, before its answer came: the next start skips it, and sends the one the server never got',
     async (server, root, subscriptions) => {
       const path = `${root}/medical-care/r1`;
       const phone = await server.phone();
@@ -680,6 +680,8 @@ const atMostOnce: Scenario[] = [
       phone.answers.hold();
       await phone.db.set(path, FIRST);
       await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      await phone.offline();
+      await phone.db.set(`${root}/medical-care/r2`, { v: 'never reached the server' });
       await phone.restart({ offline: true });
       await server.other.set(path, NEWER);
 
@@ -687,6 +689,7 @@ const atMostOnce: Scenario[] = [
       await drained(phone.db);
       expect(await server.value(path)).toEqual(NEWER);
       expect(history()).toEqual([null, FIRST, NEWER]);
+      expect(await server.value(`${root}/medical-care/r2`)).toEqual({ v: 'never reached the server' });
       expect(await countRecords(phone.storage, 'queue')).toBe(0);
     },
   ],
