@@ -34,9 +34,8 @@ export function webLockOwnership(locks: LockManagerLike, name: string): QueueOwn
   return {
     acquire: (signal) =>
       new Promise<QueueHold>((resolve, reject) => {
-        locks
-          .request(name, { signal }, () => new Promise<void>((release) => resolve({ holds: () => true, lost: never, release: () => release() })))
-          .catch(reject);
+        const held = () => new Promise<void>((release) => resolve({ holds: () => true, lost: never, release: () => release() }));
+        locks.request(name, { signal }, held).catch(reject);
       }),
   };
 }

@@ -370,7 +370,8 @@ export class ReplicaSession {
     await Promise.allSettled([...this.storing]);
     const deadline = Date.now() + this.options.settleWaitMs;
     while (this.online && Date.now() < deadline && this.pending.some((entry) => entry.state === 'sending')) {
-      await firstValueFrom(race(this.answers, this.onlineChanges.pipe(filter((online) => !online)), timer(Math.max(0, deadline - Date.now()))));
+      const offline = this.onlineChanges.pipe(filter((online) => !online));
+      await firstValueFrom(race(this.answers, offline, timer(Math.max(0, deadline - Date.now()))));
     }
     await Promise.allSettled([...this.storeWork]);
     this.closed = true;
@@ -657,7 +658,8 @@ export class ReplicaSession {
         sent = database.changeEntries(write.path, write.changes).then(() =>
           database.update('', record).catch((error: unknown) => {
             this.backToClear(entry);
-            this.reporter.report('write-ids', storeError('The id of an applied list change could not be recorded on the server', error));
+            const failure = storeError('The id of an applied list change could not be recorded on the server', error);
+            this.reporter.report('write-ids', failure);
           }),
         );
       } else {
