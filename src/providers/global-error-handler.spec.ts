@@ -210,6 +210,17 @@ describe('GlobalErrorHandler', () => {
     });
   });
 
+  it('a failure that says what became of a record is logged, then shown in its own words', async () => {
+    const notice = 'O servidor recusou o cadastro do paciente Maria Lima. O registro não foi perdido: está guardado neste aparelho.';
+    const refused = Object.assign(new Error(`${notice} (set of "patients/P": PERMISSION_DENIED)`), { notice });
+    const { screen, handler, logged } = await setUp();
+    handler.handleError(wrapped(refused));
+    expect(screen.shown).toEqual([attention(notice)]);
+    const entries = await logged();
+    expect(entries).toHaveLength(1);
+    expect(entries[0].entry.Message).toContain('PERMISSION_DENIED');
+  });
+
   it.each([
     ['a standard error', new Error('Network Error')],
     ['a wrapped rejection', wrapped(new Error('Network Error'))],
