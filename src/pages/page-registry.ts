@@ -21,6 +21,7 @@ export const PAGE_LOADERS = {
   vitalSigns: () => import('./vitalsigns/vitalsigns.page').then((m) => m.VitalSignsPage),
   anamnesis: () => import('./anamnesis/anamnesis.page').then((m) => m.AnamnesisPage),
   evaluation: () => import('./evaluation/evaluation.page').then((m) => m.EvaluationPage),
+  burn: () => import('./burn/burn.page').then((m) => m.BurnPage),
   refusal: () => import('./refusal/refusal.page').then((m) => m.RefusalPage),
   request: () => import('./request/request.page').then((m) => m.RequestPage),
   annotationNurse: () => import('./annoationnurse/annoationnurse.page').then((m) => m.AnnotationNursePage),
