@@ -21,6 +21,7 @@ export const PAGE_LOADERS = {
   vitalSigns: () => import('./vitalsigns/vitalsigns.page').then((m) => m.VitalSignsPage),
   anamnesis: () => import('./anamnesis/anamnesis.page').then((m) => m.AnamnesisPage),
   evaluation: () => import('./evaluation/evaluation.page').then((m) => m.EvaluationPage),
+  neurological: () => import('./neurological/neurological.page').then((m) => m.NeurologicalPage),
   burn: () => import('./burn/burn.page').then((m) => m.BurnPage),
   refusal: () => import('./refusal/refusal.page').then((m) => m.RefusalPage),
   request: () => import('./request/request.page').then((m) => m.RequestPage),
