@@ -14,10 +14,7 @@ export interface ExamFinding<K extends string = string> {
 }
 
 /** The rows of a checklist, in the findings' order, each ticked when its stored value is true. */
-export function checklistOf<K extends string>(
-  findings: readonly ExamFinding<K>[],
-  values: Partial<Record<K, unknown>> | null | undefined,
-): ChecklistItem[] {
+export function checklistOf<K extends string>(findings: readonly ExamFinding<K>[], values: object | null | undefined): ChecklistItem[] {
   return findings.map((finding, index) => ({
     testID: index + 1,
     testName: finding.label,
@@ -35,6 +32,13 @@ export function findingsOf<K extends string>(findings: readonly ExamFinding<K>[]
     const row = rows.find((item) => item.testName === finding.label);
     record[finding.key] = row?.checked === true;
   }
+  return record;
+}
+
+/** The findings of a stored section, every one present: true only where the section holds true. */
+export function storedFindings<K extends string>(findings: readonly ExamFinding<K>[], values: object | null | undefined): Record<K, boolean> {
+  const record = {} as Record<K, boolean>;
+  for (const finding of findings) record[finding.key] = storedFlag(values, finding.key);
   return record;
 }
 
