@@ -4,7 +4,7 @@ import { registerPatient, userWithTeam } from './support/care';
 import { stored } from './support/embedded-store';
 import { closeSection, openExamination, openSection, tick } from './support/examination';
 import { shareReport } from './support/report';
-import { installSpeechStandIn, spokenTexts } from './support/speech';
+import { installSpeechSynthesis, utterances } from './support/speech-synthesis';
 
 const ANSWERS = 'Abertura Ocular: Abre espontâneo \n Resposta Verbal: Orientado \n Resposta Motora: Atende solicitações';
 
@@ -33,7 +33,7 @@ async function answer(page: Page, title: string, text: string): Promise<void> {
 test.describe('neurological examination and burns', () => {
   test('a nurse records Glasgow 15 and burns of the head and neck; the report prints the total, the answers and the regions', async ({ page }) => {
     test.setTimeout(150_000);
-    await installSpeechStandIn(page);
+    await installSpeechSynthesis(page);
     await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Azul');
     await registerPatient(page, 'Conceição Araújo', 'Azul');
     await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
@@ -57,7 +57,7 @@ test.describe('neurological examination and burns', () => {
     const phrases = sheet(page, 'Escala de glasgow');
     await expect(phrases.locator('button.action-sheet-button').first()).toHaveText('Abra os olhos, por favor.');
     await answer(page, 'Escala de glasgow', 'Abra os olhos, por favor.');
-    await expect.poll(() => spokenTexts(page)).toEqual([{ text: 'Abra os olhos, por favor.', lang: 'pt-BR', rate: 1 }]);
+    await expect.poll(() => utterances(page)).toEqual([{ text: 'Abra os olhos, por favor.', lang: 'pt-BR', rate: 1 }]);
 
     await neuro.locator('.choice-consciente ion-radio', { hasText: exact('Consciente') }).click();
     await neuro.locator('.choice-pupilas ion-radio', { hasText: exact('Isocóricas') }).click();
