@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, from, switchMap } from 'rxjs';
 import { EmbeddedDatabase } from '../embedded/embedded-database';
 import { GuardedDatabase } from '../embedded/guarded-database';
+import { BloodPressureReading } from '../models/blood-pressure-reading';
 import { MedicalCareSave } from '../models/medical-care';
 import { PhysicalExam } from '../models/physical-exam';
 import { OfflineDatabase } from '../platform/database/offline-database';
@@ -165,7 +166,11 @@ type Step =
   /** The page keeps the record open, as the options hub does. */
   | { follow: true }
   /** Another device removes the record; this one is told as a follower would be. */
-  | { removedElsewhere: true };
+  | { removedElsewhere: true }
+  /** A reading modal stores its working list `after`, made from `before` as the record held it. */
+  | { readings: { before: BloodPressureReading[]; after: BloodPressureReading[] } }
+  /** Another device writes straight to the server before this device's change reaches it. */
+  | { elsewhere: (server: RealtimeDatabase, path: string) => Promise<unknown> };
 
 interface Case {
   name: string;
@@ -180,6 +185,59 @@ const note = (annotation: string) => ({ annotation });
 const reading = (sys: number) => ({ datetime: 'Mon Jan 05 2026 10:05:00 GMT-0300', sys, dia: 80, fc: 72 });
 const isda: PhysicalExam = { highairway: { ParametrosNormais: true }, neurological: { glasgow: 15, pupilas: 'Isocóricas' } };
 const storedR = seed()['medical-care'] as Record<string, Record<string, unknown>>;
+
+const at = (minute: number) => `Mon Jan 05 2026 10:${String(minute).padStart(2, '0')}:00 GMT-0300 (Horário Padrão de Brasília)`;
+/** R's stored reading, as the record delivered it. */
+const storedReading = (): BloodPressureReading => ({ datetime: 'x', sys: 120, dia: 80, fc: 70 });
+const bp = (minute: number, sys: number): BloodPressureReading => ({ datetime: at(minute), sys, dia: 80, fc: 72 });
+const appendElsewhere = (reading: BloodPressureReading) => (server: RealtimeDatabase, path: string) =>
+  server.changeEntries(`${path}/bloodpressures`, [{ op: 'put', field: '$key', id: 'append', entry: { ...reading } }]);
+const readingCases = (): Case[] => {
+  const held = storedReading();
+  const twin = { ...storedReading(), sys: 999 };
+  const mine = bp(10, 130);
+  const theirs = bp(11, 150);
+  return [
+    {
+      name: 'readings: the first reading of a kind starts its list, and the key is written',
+      steps: [{ create: true }, { readings: { before: [], after: [mine] } }],
+      stored: { patient: 'P', date: CREATED, key: '$KEY', bloodpressures: [mine] },
+    },
+    {
+      name: 'readings: one added by another device meanwhile stays beside this one',
+      record: 'R',
+      steps: [{ elsewhere: appendElsewhere(theirs) }, { readings: { before: [held], after: [held, mine] } }],
+      stored: { ...storedR['R'], bloodpressures: [held, theirs, mine] },
+    },
+    {
+      name: 'readings: two of one moment from two devices both stay',
+      record: 'R',
+      steps: [{ elsewhere: appendElsewhere({ ...mine, sys: 111 }) }, { readings: { before: [held], after: [held, mine] } }],
+      stored: { ...storedR['R'], bloodpressures: [held, { ...mine, sys: 111 }, mine] },
+    },
+    {
+      name: 'readings: one taken out leaves the list wherever it now stands, and the other device\'s stays',
+      record: 'R',
+      steps: [{ elsewhere: appendElsewhere(theirs) }, { readings: { before: [held], after: [mine] } }],
+      stored: { ...storedR['R'], bloodpressures: [theirs, mine] },
+    },
+    {
+      name: 'readings: of two stored with one moment, the one taken out goes and the other stays',
+      record: 'R',
+      steps: [
+        { elsewhere: (server, path) => server.update(path, { bloodpressures: [held, twin] }) },
+        { readings: { before: [held, twin], after: [twin, mine] } },
+      ],
+      stored: { ...storedR['R'], bloodpressures: [twin, mine] },
+    },
+    {
+      name: 'readings: nothing is written into a record removed here, and the user is told',
+      steps: [{ create: true }, { remove: true }, { readings: { before: [], after: [mine] } }],
+      stored: null,
+      alerts: 1,
+    },
+  ];
+};
 
 const CASES: Case[] = [
   {
@@ -256,6 +314,7 @@ const CASES: Case[] = [
     stored: null,
     alerts: 1,
   },
+  ...readingCases(),
 ];
 
 describe.each(BACKENDS)('MedicalCareService (%s)', (_, makeBackend) => {
@@ -295,6 +354,10 @@ describe.each(BACKENDS)('MedicalCareService (%s)', (_, makeBackend) => {
         calls.push(service.save({ ...step.save, key }));
       } else if ('remove' in step) {
         calls.push(service.remove(key));
+      } else if ('readings' in step) {
+        calls.push(service.changeReadings(key, 'bloodpressures', step.readings.before, step.readings.after));
+      } else if ('elsewhere' in step) {
+        await step.elsewhere(backend.server, `${MEDICAL_CARE_PATH}/${key}`);
       } else if ('follow' in step) {
         const open = service.read(key);
         follows.push(open.subscribe());

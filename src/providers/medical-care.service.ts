@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, finalize, map, of, tap } from 'rxjs';
 import { LiveRecord } from '../models/live-record';
-import { MedicalCare, MedicalCareSave, NewMedicalCare } from '../models/medical-care';
-import { RealtimeDatabase, WithKey } from '../platform/database/realtime-database';
+import { MedicalCare, MedicalCareSave, MedicalCareSections, NewMedicalCare } from '../models/medical-care';
+import { EntryChange, RealtimeDatabase, WithKey } from '../platform/database/realtime-database';
 import { BaseService } from './base.service';
 import { MessageProvider } from './message.provider';
 
@@ -11,6 +11,13 @@ export const MEDICAL_CARE_PATH = 'medical-care';
 /** Shown when a section is saved into a record that no longer exists; nothing is written then. */
 export const REMOVED_RECORD_TITLE = 'Atenção';
 export const REMOVED_RECORD_MESSAGE = 'Este atendimento foi removido. Os dados não foram salvos.';
+
+/** The record's timed reading lists, each kept by one reading modal. */
+export type ReadingListName = 'bloodpressures' | 'frs' | 'temperatures' | 'glucoses' | 'SpO2s' | 'painscales';
+export const READING_LISTS: readonly ReadingListName[] = ['bloodpressures', 'frs', 'temperatures', 'glucoses', 'SpO2s', 'painscales'];
+
+/** One entry of the named reading list. */
+export type ReadingOf<N extends ReadingListName> = NonNullable<MedicalCareSections[N]>[number];
 
 interface Follow {
   record: LiveRecord<WithKey<MedicalCare> | null>;
@@ -126,6 +133,32 @@ export class MedicalCareService extends BaseService {
     });
   }
 
+  /**
+   * Stores the change from `before` (a reading list as the caller received it) to `after` (that list with
+   * readings taken out and new ones at its end) as changes to the stored list as it stands when they reach
+   * the data, not by writing `after` over it: a reading another device added meanwhile stays, and a reading
+   * taken out here leaves wherever it now is. Readings are compared by identity, so `after` must hold the
+   * very objects of `before` that it keeps. Writes `key` as every save does, and nothing into a removed record.
+   */
+  changeReadings<N extends ReadingListName>(
+    key: string | null | undefined,
+    list: N,
+    before: readonly ReadingOf<N>[],
+    after: readonly ReadingOf<N>[],
+  ): Promise<void> {
+    if (!isRecordKey(key)) return Promise.reject(new Error('A care record is saved by its key: it is missing'));
+    if (!READING_LISTS.includes(list)) return Promise.reject(new Error(`"${String(list)}" is not a reading list`));
+    const changes = readingChanges(before, after);
+    return this.enqueue(key, async () => {
+      if (!(await this.exists(key))) {
+        this.message.showAlert(REMOVED_RECORD_TITLE, REMOVED_RECORD_MESSAGE);
+        return;
+      }
+      await this.database.update(this.recordPath(key), { key });
+      if (changes.length) await this.database.changeEntries(`${this.recordPath(key)}/${list}`, changes);
+    });
+  }
+
   remove(key: string | null | undefined): Promise<void> {
     if (!isRecordKey(key)) return Promise.reject(new Error('A care record is removed by its key: it is missing'));
     return this.enqueue(key, () => {
@@ -177,6 +210,45 @@ function belongsTo(record: WithKey<MedicalCare>, wanted: ReadonlySet<string>): b
   const patient = (record as { patient?: unknown }).patient;
   if (patient === undefined || patient === null || patient === '') return true;
   return typeof patient === 'string' && wanted.has(patient);
+}
+
+/**
+ * The stored list identifies a reading by the moment its modal was opened (`datetime`): a device never has two
+ * modals open at once, so its readings differ in it. Readings of one moment can still be stored side by side
+ * (by a double tap of an older version, or by two devices in the same second): a reading taken out removes every
+ * reading of its moment, and those of the moment that the caller keeps are put back at the end.
+ */
+function readingChanges(givenBefore: readonly object[], givenAfter: readonly object[]): EntryChange[] {
+  // A list read back with holes gives undefined entries, which the stored list does not hold.
+  const before = givenBefore.filter(isEntry);
+  const after = givenAfter.filter(isEntry);
+  const kept = new Set(after);
+  const earlier = new Set(before);
+  const moment = (reading: object) => String((reading as { datetime?: unknown }).datetime);
+  const changes: EntryChange[] = [];
+  const cleared = new Set<string>();
+  for (const reading of before) {
+    if (kept.has(reading) || cleared.has(moment(reading))) continue;
+    cleared.add(moment(reading));
+    changes.push({ op: 'delete', field: 'datetime', id: moment(reading) });
+    for (const other of before) {
+      if (other !== reading && kept.has(other) && moment(other) === moment(reading)) changes.push(appended(other));
+    }
+  }
+  for (const reading of after) if (!earlier.has(reading)) changes.push(appended(reading));
+  return changes;
+}
+
+function isEntry(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * A put keyed by `$key`, which is never stored, matches no stored entry and so always goes at the end of the
+ * list: a reading of the same moment stored meanwhile by another device is not replaced.
+ */
+function appended(reading: object): EntryChange {
+  return { op: 'put', field: '$key', id: 'append', entry: { ...reading } as Record<string, unknown> };
 }
 
 function sectionChildren(model: MedicalCareSave): Record<string, unknown> {

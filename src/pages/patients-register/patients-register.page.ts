@@ -37,7 +37,7 @@ import { Gender } from '../../models/gender';
 import { MaritalStatus } from '../../models/marital-status';
 import { Digits, Patient } from '../../models/patient';
 import { PatientTeamRef } from '../../models/patient-team-ref';
-import { ENGLISH_TRANSLATION, Phrase, SPANISH_TRANSLATION } from '../../models/phrase';
+import { Phrase } from '../../models/phrase';
 import { Team } from '../../models/team';
 import { YesNo } from '../../models/yes-no';
 import { CepService } from '../../platform/cep/cep.service';
@@ -50,6 +50,7 @@ import { LoadingProvider } from '../../providers/loading.provider';
 import { MessageProvider } from '../../providers/message.provider';
 import { PatientService } from '../../providers/patient.service';
 import { PhrasesFormsService } from '../../providers/phrases-forms.service';
+import { phraseText } from '../../providers/phrase-text';
 import { UserService } from '../../providers/user.service';
 import { ConclusionPage } from '../conclusion/conclusion.page';
 import { BirthDatePickerComponent } from './birth-date-picker.component';
@@ -323,12 +324,7 @@ export class PatientsRegisterPage implements OnInit {
   talk(index: number): void {
     const phrase = this.phrases[index];
     if (!phrase) return;
-    const text =
-      this.locale === 'pt-BR'
-        ? phrase.PortugueseDescription
-        : this.locale === 'en-US'
-          ? phrase.Translates?.[ENGLISH_TRANSLATION]?.Description
-          : phrase.Translates?.[SPANISH_TRANSLATION]?.Description;
+    const text = phraseText(phrase, this.locale);
     if (!text) return;
     this.tts.speak({ text, lang: this.locale, rate: this.rate }).then(
       () => console.log('Fala concluída.'),
