@@ -1,14 +1,14 @@
 import { firstValueFrom } from 'rxjs';
 import { Json, normalize } from '../platform/database/tree';
-import { AccessCase, Actor, accessCases, accessSeed } from '../testing/access-cases';
+import { AccessCase, Actor, accessCases, accessSeed, writeIdCases, writeIdSeed } from '../testing/access-cases';
 import { EmbeddedDatabase } from './embedded-database';
 import { GuardedDatabase } from './guarded-database';
 
 const USERS = { creator: 'uid-creator', member: 'uid-member' };
 const UIDS: Record<Actor, string | null> = { creator: USERS.creator, member: USERS.member, signedOut: null };
 
-function setup(actor: Actor = 'member') {
-  const engine = new EmbeddedDatabase(undefined, undefined, normalize(accessSeed(USERS)));
+function setup(actor: Actor = 'member', seed: Record<string, unknown> = accessSeed(USERS)) {
+  const engine = new EmbeddedDatabase(undefined, undefined, normalize(seed));
   const session = { uid: UIDS[actor] };
   return { engine, session, db: new GuardedDatabase(engine, () => session.uid) };
 }
@@ -43,6 +43,13 @@ describe('GuardedDatabase', () => {
   describe('holds to the access table of database.rules.json', () => {
     it.each(accessCases(USERS).map((row) => [row.title, row] as const))('%s', async (_, row) => {
       const { db, engine } = setup(row.actor);
+      const before = await tree(engine);
+      expect(await outcome(run(db, row))).toBe(row.allowed);
+      if (!row.allowed) expect(await tree(engine)).toEqual(before);
+    });
+
+    it.each(writeIdCases(USERS).map((row) => [row.title, row] as const))('%s', async (_, row) => {
+      const { db, engine } = setup(row.actor, { ...accessSeed(USERS), ...writeIdSeed(USERS) });
       const before = await tree(engine);
       expect(await outcome(run(db, row))).toBe(row.allowed);
       if (!row.allowed) expect(await tree(engine)).toEqual(before);

@@ -25,7 +25,7 @@ interface Write {
   value: Json;
 }
 
-type AreaKind = 'teamPatients' | 'patient' | 'record' | 'errorEntry' | 'suggestion';
+type AreaKind = 'teamPatients' | 'patient' | 'record' | 'errorEntry' | 'suggestion' | 'writeId';
 
 /** The rule node that judges a write: the team's patients list, one patient, one care record, one new entry. */
 interface Area {
@@ -73,6 +73,8 @@ function areaOf(segments: string[]): Area | null {
       return at('errorEntry', 4);
     case 'suggestion':
       return at('suggestion', 2);
+    case 'writes':
+      return at('writeId', 3);
     default:
       return null;
   }
@@ -274,7 +276,10 @@ export class GuardedDatabase extends RealtimeDatabase {
   private checkRead(path: string): void {
     const segments = assertValidPath(path);
     if (segments[0] === '.info') return;
-    if (this.currentUid() === null || !READABLE.has(segments[0])) throw permissionDenied('read', path);
+    const uid = this.currentUid();
+    // A user reads the ids of its own applied writes, and nobody reads the node as a whole.
+    const ownWriteIds = segments[0] === 'writes' && segments.length >= 2 && segments[1] === uid;
+    if (uid === null || !(READABLE.has(segments[0]) || ownWriteIds)) throw permissionDenied('read', path);
   }
 
   /** The stored value at `segments`, taken from the engine's first delivery, which comes within `subscribe`. */
@@ -330,6 +335,9 @@ export class GuardedDatabase extends RealtimeDatabase {
       case 'errorEntry':
       case 'suggestion':
         return newEntryAllowed(area.kind, before, after);
+      case 'writeId':
+        // An applied write's id: recorded once by its own user, then only cleared.
+        return area.root[1] === uid && (before === null || after === null) && (after === null || typeof after === 'number');
     }
   }
 }

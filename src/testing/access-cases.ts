@@ -223,7 +223,7 @@ function toCases(rows: Row[], users: AccessUsers): AccessCase[] {
 
 /**
  * The ids of applied writes under `writes/<uid>` that the offline layer keeps on a Firebase deployment (the
- * embedded backend has no such layer, and its guard refuses the node like any unknown path). Each case starts
+ * embedded guard holds the same cases, for the offline layer over an embedded server in the tests). Each case starts
  * from `accessSeed` with `writeIdSeed` added: the member has already recorded the id W.
  */
 export function writeIdSeed({ member }: AccessUsers): Record<string, unknown> {
