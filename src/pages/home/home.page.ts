@@ -1,8 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonMenuButton, IonNav, IonRow, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AuthService } from '../../providers/auth.service';
-import { PatientsRegisterPage } from '../patients-register/patients-register.page';
-import { PatientsPage } from '../patients/patients.page';
+import { PageNavigator } from '../page-navigator.service';
 
 /** The root of the layout's inner stack. */
 @Component({
@@ -13,17 +12,18 @@ import { PatientsPage } from '../patients/patients.page';
 })
 export class HomePage {
   readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   readonly authService = inject(AuthService);
 
   /** Read once: the greeting is never refreshed. */
   readonly userInfoName = this.authService.getName();
 
   goMedicalCare(): Promise<boolean> {
-    return this.navCtrl.push(PatientsPage);
+    return this.navigator.push(this.navCtrl, 'patients');
   }
 
   /** A registration without parameters is one for a new patient. */
   goPatient(): Promise<boolean> {
-    return this.navCtrl.push(PatientsRegisterPage);
+    return this.navigator.push(this.navCtrl, 'patientsRegister');
   }
 }

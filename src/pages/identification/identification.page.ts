@@ -24,9 +24,7 @@ import { createOutline } from 'ionicons/icons';
 import { genderLabel } from '../../models/gender';
 import { Patient } from '../../models/patient';
 import { WithKey } from '../../platform/database/realtime-database';
-import { MedicalCarePage } from '../medical-care/medical-care.page';
-import { OptionsPage } from '../options/options.page';
-import { PatientsRegisterPage } from '../patients-register/patients-register.page';
+import { PageNavigator } from '../page-navigator.service';
 
 /** What the patient list hands to the summary. */
 export interface IdentificationParams {
@@ -102,6 +100,7 @@ export function summarize(patient: Partial<Patient> | null | undefined): Patient
 })
 export class IdentificationPage implements OnInit {
   private readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   readonly patientParam = input<WithKey<Patient> | Patient>();
   summary: PatientSummary = summarize(null);
 
@@ -114,14 +113,14 @@ export class IdentificationPage implements OnInit {
   }
 
   editPatient(): Promise<boolean> {
-    return this.navCtrl.push(PatientsRegisterPage, { patientParam: this.patientParam() });
+    return this.navigator.push(this.navCtrl, 'patientsRegister', { patientParam: this.patientParam() });
   }
 
   history(): Promise<boolean> {
-    return this.navCtrl.push(MedicalCarePage, { patientParam: this.patientParam() });
+    return this.navigator.push(this.navCtrl, 'medicalCare', { patientParam: this.patientParam() });
   }
 
   go(): Promise<boolean> {
-    return this.navCtrl.push(OptionsPage, { patientParam: this.patientParam() });
+    return this.navigator.push(this.navCtrl, 'options', { patientParam: this.patientParam() });
   }
 }

@@ -19,20 +19,15 @@ import { addIcons } from 'ionicons';
 import { alert, chatbubbles, documentText, home, logOut, people, peopleCircle, settings } from 'ionicons/icons';
 import { AuthService } from '../../providers/auth.service';
 import { GlobalService } from '../../providers/global.service';
-import { HomePage } from '../home/home.page';
-import { PatientsPage } from '../patients/patients.page';
-import { PhrasesPage } from '../phrases/phrases.page';
-import { PreferencesPage } from '../preferences/preferences.page';
-import { SpeechPage } from '../speech/speech.page';
-import { SuggestionPage } from '../suggestion/suggestion.page';
-import { TeamPage } from '../team/team.page';
+import { PageNavigator } from '../page-navigator.service';
+import type { PageName } from '../page-registry';
 
-/** One row of the side menu: it either makes `component` the root of the inner stack or runs `handler`. */
+/** One row of the side menu: it either makes the page named `component` the root of the inner stack or runs `handler`. */
 export interface MenuEntry {
   title: string;
   icon: string;
   count: number;
-  component?: Type<unknown>;
+  component?: PageName;
   handler?: () => void;
 }
 
@@ -47,10 +42,11 @@ export class LayoutPage implements OnInit {
   readonly authService = inject(AuthService);
   private readonly globalService = inject(GlobalService);
   private readonly menuCtrl = inject(MenuController);
+  private readonly navigator = inject(PageNavigator);
 
   readonly navCtrl = viewChild.required(IonNav);
 
-  /** The root of the inner navigation host, set once the layout is initialised. */
+  /** The root of the inner navigation host, set once the layout is initialised and the home screen is loaded. */
   layoutRootPage: Type<unknown> | undefined;
 
   /** Read once when the layout is created; the greeting and the version line are never refreshed. */
@@ -58,13 +54,13 @@ export class LayoutPage implements OnInit {
   readonly version = signal('');
 
   readonly pages: MenuEntry[] = [
-    { title: 'Home', icon: 'home', count: 0, component: HomePage },
-    { title: 'Pacientes', icon: 'people', count: 0, component: PatientsPage },
-    { title: 'Frases', icon: 'paper', count: 0, component: PhrasesPage },
-    { title: 'Entrevista', icon: 'chatbubbles', count: 0, component: SpeechPage },
-    { title: 'Equipes', icon: 'contacts', count: 0, component: TeamPage },
-    { title: 'Sugestões', icon: 'alert', count: 0, component: SuggestionPage },
-    { title: 'Preferências', icon: 'settings', count: 0, component: PreferencesPage },
+    { title: 'Home', icon: 'home', count: 0, component: 'home' },
+    { title: 'Pacientes', icon: 'people', count: 0, component: 'patients' },
+    { title: 'Frases', icon: 'paper', count: 0, component: 'phrases' },
+    { title: 'Entrevista', icon: 'chatbubbles', count: 0, component: 'speech' },
+    { title: 'Equipes', icon: 'contacts', count: 0, component: 'team' },
+    { title: 'Sugestões', icon: 'alert', count: 0, component: 'suggestion' },
+    { title: 'Preferências', icon: 'settings', count: 0, component: 'preferences' },
     // Not awaited: the switch to the sign-in screen follows from the authentication state, and a failed
     // sign-out reaches the global error handler as an unhandled rejection.
     { title: 'Desconectar', icon: 'log-out', count: 0, handler: () => void this.authService.signOut() },
@@ -77,7 +73,7 @@ export class LayoutPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.layoutRootPage = HomePage;
+    void this.navigator.loadUntilLoaded('home').then((page) => (this.layoutRootPage = page));
   }
 
   /** A tap on a row: the menu starts closing before the entry runs. */
@@ -88,7 +84,7 @@ export class LayoutPage implements OnInit {
 
   /** Setting the root discards the whole inner stack and starts the page anew, also when it is already shown. */
   openPage(entry: MenuEntry): void {
-    if (entry.component) void this.navCtrl().setRoot(entry.component);
+    if (entry.component) void this.navigator.setRoot(this.navCtrl(), entry.component);
     else entry.handler?.();
   }
 }

@@ -6,7 +6,7 @@ import { lockClosed, person } from 'ionicons/icons';
 import { AuthService } from '../../providers/auth.service';
 import { LoadingProvider } from '../../providers/loading.provider';
 import { MessageProvider } from '../../providers/message.provider';
-import { SignupPage } from '../signup/signup.page';
+import { PageNavigator } from '../page-navigator.service';
 
 /** The role of the reset alert's send button; every other way of closing the alert sends nothing. */
 export const SEND_ROLE = 'send';
@@ -24,6 +24,7 @@ export const SEND_ROLE = 'send';
 })
 export class LoginPage {
   private readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   private readonly alertCtrl = inject(AlertController);
   private readonly formBuilder = inject(FormBuilder);
   readonly auth = inject(AuthService);
@@ -60,7 +61,7 @@ export class LoginPage {
   }
 
   creatAccount(): Promise<boolean> {
-    return this.navCtrl.push(SignupPage);
+    return this.navigator.push(this.navCtrl, 'signup');
   }
 
   async showForgotPassword(): Promise<void> {

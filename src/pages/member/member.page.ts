@@ -19,7 +19,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { TeamRegisterPage } from '../team-register/team-register.page';
+import { PageNavigator } from '../page-navigator.service';
 
 /**
  * "Membros": registered among the pages but opened by nothing. Its search field, its round toolbar button
@@ -74,6 +74,7 @@ import { TeamRegisterPage } from '../team-register/team-register.page';
 })
 export class MemberPage {
   readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
 
   /** Takes the typed text; nothing reads it. */
   search = '';
@@ -84,6 +85,6 @@ export class MemberPage {
 
   /** The registration becomes the root of this stack: the member page is no longer reachable by going back. */
   newTeam(): Promise<boolean> {
-    return this.navCtrl.setRoot(TeamRegisterPage);
+    return this.navigator.setRoot(this.navCtrl, 'teamRegister');
   }
 }

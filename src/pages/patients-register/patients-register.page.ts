@@ -50,7 +50,7 @@ import { MessageProvider } from '../../providers/message.provider';
 import { PatientService } from '../../providers/patient.service';
 import { PhrasesFormsService } from '../../providers/phrases-forms.service';
 import { UserService } from '../../providers/user.service';
-import { ConclusionPage } from '../conclusion/conclusion.page';
+import { PageNavigator } from '../page-navigator.service';
 import { BirthDatePickerComponent } from './birth-date-picker.component';
 import { calendarDateText, parseCalendarDate } from './birth-date';
 
@@ -130,6 +130,7 @@ function teamKey(entry: TeamEntry): string | undefined {
 export class PatientsRegisterPage implements OnInit {
   private readonly formBuilder = inject(FormBuilder);
   private readonly nav = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   private readonly destroyRef = inject(DestroyRef);
   readonly auth = inject(AuthService);
   readonly patientService = inject(PatientService);
@@ -443,7 +444,7 @@ export class PatientsRegisterPage implements OnInit {
     try {
       this.loadingProvider.showLoading(SAVING_TEXT);
       const saved = await this.patientService.save(patient);
-      const pushed = this.nav.push(ConclusionPage, { patientParam: saved });
+      const pushed = this.navigator.push(this.nav, 'conclusion', { patientParam: saved });
       this.loadingProvider.dismiss();
       await pushed;
       await this.removeViewBelowActive();

@@ -35,8 +35,7 @@ import { AuthService } from '../../providers/auth.service';
 import { MessageProvider } from '../../providers/message.provider';
 import { PatientService } from '../../providers/patient.service';
 import { UserService } from '../../providers/user.service';
-import { IdentificationPage, IdentificationParams } from '../identification/identification.page';
-import { PatientsRegisterPage } from '../patients-register/patients-register.page';
+import { PageNavigator } from '../page-navigator.service';
 import { birthDateText } from './birth-date';
 
 /** Rows drawn at first and added at each scroll to the end: thousands of sliding rows at once take seconds. */
@@ -76,6 +75,7 @@ export const ROWS_PER_PAGE = 50;
 })
 export class PatientsPage implements OnInit, AfterViewInit {
   readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   readonly patientService = inject(PatientService);
   readonly userService = inject(UserService);
   readonly auth = inject(AuthService);
@@ -116,11 +116,11 @@ export class PatientsPage implements OnInit, AfterViewInit {
   }
 
   newPatient(): Promise<boolean> {
-    return this.navCtrl.push(PatientsRegisterPage);
+    return this.navigator.push(this.navCtrl, 'patientsRegister');
   }
 
   editPatient(patient: WithKey<Patient>): Promise<boolean> {
-    return this.navCtrl.push(IdentificationPage, { patientParam: patient } satisfies IdentificationParams);
+    return this.navigator.push(this.navCtrl, 'identification', { patientParam: patient });
   }
 
   /**

@@ -30,7 +30,7 @@ import { WithKey } from '../../platform/database/realtime-database';
 import { MessageProvider } from '../../providers/message.provider';
 import { TeamService } from '../../providers/team.service';
 import { UserService } from '../../providers/user.service';
-import { TeamRegisterPage, TeamRegisterParams } from '../team-register/team-register.page';
+import { PageNavigator } from '../page-navigator.service';
 
 
 /**
@@ -65,6 +65,7 @@ import { TeamRegisterPage, TeamRegisterParams } from '../team-register/team-regi
 })
 export class TeamPage implements OnInit, AfterViewInit {
   readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   readonly userService = inject(UserService);
   readonly message = inject(MessageProvider);
   readonly teamService = inject(TeamService);
@@ -92,11 +93,11 @@ export class TeamPage implements OnInit, AfterViewInit {
   }
 
   newTeam(): Promise<boolean> {
-    return this.navCtrl.push(TeamRegisterPage);
+    return this.navigator.push(this.navCtrl, 'teamRegister');
   }
 
   editTeam(team: WithKey<Team>): Promise<boolean> {
-    return this.navCtrl.push(TeamRegisterPage, { teamParam: team } satisfies TeamRegisterParams);
+    return this.navigator.push(this.navCtrl, 'teamRegister', { teamParam: team });
   }
 
   /**
