@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, NgZone, Type, inject } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, Type, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/common';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { LoginPage } from '../pages/login/login.page';
 import { PageNavigator } from '../pages/page-navigator.service';
 import type { PageName } from '../pages/page-registry';
@@ -12,6 +14,9 @@ import { StatusBarService } from '../platform/device/status-bar.service';
 import { AuthService } from '../providers/auth.service';
 import { GlobalService } from '../providers/global.service';
 import { NetworkProvider } from '../providers/network.provider';
+import { defineIonicElements } from '../pages/ionic-elements';
+
+defineIonicElements(defineIonApp);
 
 /** How long after a connectivity change the connection is checked. */
 export const NETWORK_CHECK_DELAY_MS = 3000;
@@ -23,7 +28,9 @@ export const DEEP_LINKS: Record<string, PageName> = {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonNav],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app>@if (rootPage) {<ion-nav [root]="rootPage"></ion-nav>}</ion-app>`,
 })
 export class AppComponent {

@@ -1,8 +1,12 @@
-import { Component, DestroyRef, Input, booleanAttribute, contentChild, forwardRef, inject, input, output, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Input, booleanAttribute, contentChild, forwardRef, inject, input, output, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonItem, IonLabel } from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { PageNavigator } from '../../pages/page-navigator.service';
 import { SearchableSelectItemDirective } from './searchable-select-item.directive';
+import { defineIonicElements } from '../../pages/ionic-elements';
+
+defineIonicElements(defineIonItem, defineIonLabel);
 
 /** What the search callback receives: the text as typed, and the select whose offered entries it fills. */
 export interface SearchableSelectSearchEvent<T = any> {
@@ -32,7 +36,9 @@ export type SearchableSelectResult<T> = { role: 'confirm'; data: T | null | T[] 
  */
 @Component({
   selector: 'searchable-select',
-  imports: [IonItem, IonLabel],
+  imports: [],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SearchableSelectComponent), multi: true }],
   template: `
     <ion-item button [detail]="false" [disabled]="disabled()" (click)="open()">

@@ -1,26 +1,27 @@
-import { Component, OnInit, Type, inject, signal, viewChild } from '@angular/core';
-import {
-  IonBadge,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, Type, inject, signal, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
+import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineIonNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { alert, chatbubbles, documentText, home, logOut, people, peopleCircle, settings } from 'ionicons/icons';
 import { AuthService } from '../../providers/auth.service';
 import { GlobalService } from '../../providers/global.service';
 import { PageNavigator } from '../page-navigator.service';
 import type { PageName } from '../page-registry';
+import { defineIonicElements } from '../ionic-elements';
+
+defineIonicElements(defineIonBadge, defineIonContent, defineIonFooter, defineIonHeader, defineIonItem, defineIonLabel, defineIonList, defineIonMenu, defineIonNote, defineIonTitle, defineIonToolbar);
 
 /** One row of the side menu: it either makes the page named `component` the root of the inner stack or runs `handler`. */
 export interface MenuEntry {
@@ -36,7 +37,9 @@ export interface MenuEntry {
   selector: 'page-layout',
   templateUrl: './layout.page.html',
   styleUrl: './layout.page.scss',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonBadge, IonFooter, IonNote, IonNav],
+  imports: [IonIcon, IonNav],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LayoutPage implements OnInit {
   readonly authService = inject(AuthService);
