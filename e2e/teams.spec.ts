@@ -137,10 +137,11 @@ async function seedPatient(page: Page, creatorEmail: string, teamName: string, n
   );
 }
 
-async function reloadSignedIn(page: Page, account: Account): Promise<void> {
+async function reloadSignedIn(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.locator('page-layout, page-login').first()).toBeVisible({ timeout: 20_000 });
-  if (await page.locator('page-login').count()) await signInAs(page, account);
+  // The kept sign-in replaces the sign-in screen once the layout's chunk is in: the sign-in screen may show
+  // for a moment first, so only the layout tells that the reload is done.
+  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
 }
 
 test.describe('patient list', () => {
@@ -153,7 +154,7 @@ test.describe('patient list', () => {
     await expect(top(page, 'page-team').locator('.team-name')).toHaveText(['Equipe Verde']);
 
     await seedPatient(page, ana.email, 'Equipe Verde', 'Maria Lima');
-    await reloadSignedIn(page, ana);
+    await reloadSignedIn(page);
     await signOut(page);
 
     await signInAs(page, bia);
@@ -175,7 +176,7 @@ test.describe('patient list', () => {
     await expect(anaList.locator('.patient-row')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await reloadSignedIn(page, ana);
+    await reloadSignedIn(page);
     await openFromMenu(page, 'Pacientes');
     await expect(top(page, 'page-patients').locator('ion-title')).toHaveText('Pacientes');
     await expect(top(page, 'page-patients').locator('.patient-row')).toHaveCount(0);

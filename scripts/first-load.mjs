@@ -69,3 +69,25 @@ export function firstLoad(dist) {
     gzip: chunks.reduce((sum, chunk) => sum + chunk.gzip, 0),
   };
 }
+
+/**
+ * The source files bundled into the first load, from the build's stats (esbuild's metafile, written by the
+ * production build as stats.json next to the browser folder). Null when the build wrote no stats.
+ */
+export function firstLoadSources(dist, statsFile = join(dist, '..', 'stats.json')) {
+  if (!existsSync(statsFile)) return null;
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const sources = new Set();
+  for (const { file } of firstLoad(dist).chunks) {
+    for (const input of Object.keys(outputs[file]?.inputs ?? {})) sources.add(input);
+  }
+  return sources;
+}
+
+/** Each output chunk of the build with the source files bundled into it, from the build's stats. */
+export function chunkSources(dist, statsFile = join(dist, '..', 'stats.json')) {
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  return Object.entries(outputs)
+    .filter(([file]) => file.endsWith('.js'))
+    .map(([file, output]) => ({ file, sources: Object.keys(output.inputs ?? {}) }));
+}

@@ -8,7 +8,8 @@ import type { InputSignal, Type } from '@angular/core';
  * over the production build fails when a page other than the sign-in screen lands in the first load.
  */
 export const PAGE_LOADERS = {
-  layout: () => import('./layout/layout.page').then((m) => m.LayoutPage),
+  // The layout opens on the home screen: both chunks are fetched at once rather than one after the other.
+  layout: () => Promise.all([import('./layout/layout.page'), import('./home/home.page')]).then(([m]) => m.LayoutPage),
   signup: () => import('./signup/signup.page').then((m) => m.SignupPage),
   home: () => import('./home/home.page').then((m) => m.HomePage),
   patients: () => import('./patients/patients.page').then((m) => m.PatientsPage),
