@@ -139,3 +139,29 @@ test.describe('first load', () => {
     await expect(page.locator('page-signup').last().locator('ion-title')).toHaveText('Criar conta');
   });
 });
+
+test.describe('network watch', () => {
+  test('with every chunk loaded after start out of reach, a lost connection still brings the no-connection alert', async ({ page, context }) => {
+    const graph = (await chunkGraph()) as FirstLoad & { staticClosure(dist: string, files: string[]): { chunks: { file: string }[] } };
+    // The first load, and the embedded backend the start waits for: nothing else may be needed to start.
+    const backend = graph.chunkSources(dist).filter(({ sources }) => sources.includes('src/app/embedded-backend.ts')).map(({ file }) => file);
+    const reachable = new Set([...graph.firstLoad(dist).chunks, ...graph.staticClosure(dist, backend).chunks].map(({ file }) => file));
+    const refused: string[] = [];
+    await page.route('**/*.js', (route) => {
+      const file = new URL(route.request().url()).pathname.slice(1);
+      if (reachable.has(file)) return route.continue();
+      refused.push(file);
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    const alert = page.locator('ion-alert').last();
+    await expect(alert.locator('.alert-title')).toHaveText('Nenhuma conexão com a internet', { timeout: 8000 });
+    // No failure of a start-up step reached the error handler's alert.
+    await expect(page.locator('ion-alert .alert-title', { hasText: 'Atenção' })).toHaveCount(0);
+  });
+});

@@ -41,8 +41,13 @@ export function staticImports(code) {
 
 /** Every chunk of the first load with its raw and gzip size (level 9), entry scripts first. */
 export function firstLoad(dist) {
+  return staticClosure(dist, entryScripts(dist));
+}
+
+/** The given chunks and every chunk they import statically, with their raw and gzip sizes. */
+export function staticClosure(dist, files) {
   const seen = new Map();
-  const queue = entryScripts(dist);
+  const queue = [...files];
   while (queue.length > 0) {
     const file = normalize(queue.shift());
     if (seen.has(file)) continue;

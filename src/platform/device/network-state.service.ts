@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
-import { Network } from '@capacitor/network';
 import type { ConnectionStatus, ConnectionType, NetworkPlugin } from '@capacitor/network';
 import { Observable, Subject } from 'rxjs';
 import { retryUntilDone } from '../retry-until-done';
+import { networkPlugin } from '../web-fallbacks';
 
 /** What the watch uses of the network-state plugin. */
 export type NetworkWatchPlugin = Pick<NetworkPlugin, 'addListener' | 'getStatus'>;
@@ -14,8 +14,8 @@ export type NetworkWatchPlugin = Pick<NetworkPlugin, 'addListener' | 'getStatus'
 export const NETWORK_PLUGIN = new InjectionToken<NetworkWatchPlugin>('network-state plugin', {
   providedIn: 'root',
   factory: () => ({
-    addListener: (eventName, listener) => Network.addListener(eventName, listener),
-    getStatus: () => Network.getStatus(),
+    addListener: (eventName, listener) => networkPlugin().addListener(eventName, listener),
+    getStatus: () => networkPlugin().getStatus(),
   }),
 });
 
@@ -23,9 +23,9 @@ export const NETWORK_PLUGIN = new InjectionToken<NetworkWatchPlugin>('network-st
  * The phone's connection state. The plugin answers asynchronously, so the last reported type is kept
  * here and read synchronously; a change event updates it before it is passed on.
  *
- * The listener is added until it takes: on the web the plugin's implementation is a chunk of its own, and a
- * connection that drops while that chunk loads would otherwise leave the app without a network watch until
- * it is restarted.
+ * The listener is added until it takes: a plugin's implementation may be a chunk loaded on its first call
+ * (on the web this one comes with the first load, see web-fallbacks.ts), and a connection that drops while
+ * it loads would otherwise leave the app without a network watch until it is restarted.
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkStateService {
