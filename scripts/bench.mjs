@@ -7,6 +7,7 @@
 //     --build        rebuild even when a build exists
 //     --peer <dir>   a built sample app (the folder holding its index.html, or one above it): its figures are
 //                    printed beside this app's, as figures only
+//     --cpu-slowdown N   time the first screen on a CPU N times slower (closer to a phone)
 //     section ...    run only the sections whose file names start with these (for example "10")
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -24,7 +25,8 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const args = process.argv.slice(2);
 const peerIndex = args.indexOf('--peer');
 const peer = peerIndex >= 0 ? builtApp(args[peerIndex + 1]) : null;
-const only = args.filter((arg, i) => !arg.startsWith('--') && !(peerIndex >= 0 && i === peerIndex + 1));
+const valueOf = (i) => i > 0 && ['--peer', '--cpu-slowdown'].includes(args[i - 1]);
+const only = args.filter((arg, i) => !arg.startsWith('--') && !valueOf(i));
 
 /** The folder of a built app: the one given, or the single folder below it (up to two levels) with index.html. */
 function builtApp(dir) {

@@ -4,6 +4,7 @@
 // "Entrar" button is laid out inside the screen and is what a tap at its centre would hit. The time is the
 // page's own clock (from navigation start), taken on the animation frame that first shows it.
 // With a sample app (`--peer`), its first screen is timed the same way in the same runs, alternating.
+// `--cpu-slowdown N` runs the page on a CPU N times slower (Chromium's throttling), closer to a phone's.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +13,10 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
 import { waitFor } from '../wait-for.mjs';
 
-const RUNS = 7;
+const RUNS = 11;
 const VIEWPORT = { width: 390, height: 844 };
+const slowdownArg = process.argv.indexOf('--cpu-slowdown');
+const CPU_SLOWDOWN = slowdownArg >= 0 ? Number(process.argv[slowdownArg + 1]) : 1;
 
 /**
  * Runs in the page on every animation frame: the time at which `target` (the sign-in button's page, or for a
@@ -69,6 +72,10 @@ async function timeFirstScreen(browser, base, dist, target) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
+    if (CPU_SLOWDOWN > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
     await page.goto(`${base}/`, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(visibleAt, target, { polling: 'raf', timeout: 30_000 });
     const at = await handle.jsonValue();
@@ -99,7 +106,7 @@ export async function run({ dist, median, kb, peer }) {
     const at = (runs) => median(runs.map((r) => r.at));
     const fetched = (runs) => runs[runs.length - 1].scripts;
     console.log(
-      `sign-in screen visible (390×844, cold): median ${at(ours).toFixed(0)} ms over ${RUNS} runs (first ${ours[0].at.toFixed(0)} ms); ` +
+      `sign-in screen visible (390×844, cold${CPU_SLOWDOWN > 1 ? `, CPU ${CPU_SLOWDOWN}× slower` : ''}): median ${at(ours).toFixed(0)} ms over ${RUNS} runs (first ${ours[0].at.toFixed(0)} ms); ` +
         `JavaScript fetched before it: ${fetched(ours).files} files, ${kb(fetched(ours).gzip)} gzip`,
     );
     if (peer) {
