@@ -138,6 +138,13 @@ describe('AppComponent start-up', () => {
     expect(shown).toEqual([SignupPage, LayoutPage, LoginPage]);
   });
 
+  it.each(['/constructor', '/toString', '/__proto__', '/nada'])('opens the sign-in screen at a segment that names no deep link (%s)', async (path) => {
+    const { component, becomeReady, shown } = setup({ path });
+    await becomeReady();
+    expect(component.rootPage).toBe(LoginPage);
+    expect(shown).toEqual([LoginPage]);
+  });
+
   it('a sign-out that comes while the layout is still loading leaves the sign-in screen as it is', async () => {
     const { component, becomeReady, auth, navigator, shown } = setup();
     let release!: () => void;

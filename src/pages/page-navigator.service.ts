@@ -11,7 +11,7 @@ import { PAGE_LOADERS, PageClass, PageName, PageParams } from './page-registry';
  *
  * Every page added later follows this pattern: registered by name in `PAGE_LOADERS`, opened only through
  * this helper, never imported by another page for navigation; the Ionic components that only it uses come
- * with its own chunk.
+ * with its own chunk (see ionic-elements.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class PageNavigator {
