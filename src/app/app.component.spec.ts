@@ -1,7 +1,7 @@
 import { ErrorHandler, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { LayoutPage } from '../pages/layout/layout.page';
 import { LoginPage } from '../pages/login/login.page';
 import { PageNavigator } from '../pages/page-navigator.service';
@@ -17,7 +17,8 @@ import { NetworkProvider } from '../providers/network.provider';
 import { AppComponent } from './app.component';
 
 class FakeAuthClient extends AuthClient {
-  readonly state = new Subject<AuthUser | null>();
+  // Like the clients: a value known before the subscription is given to it at once.
+  readonly state = new ReplaySubject<AuthUser | null>(1);
   readonly authState = this.state.asObservable();
   currentUser: AuthUser | null = null;
   signIn = vi.fn();
@@ -143,6 +144,21 @@ describe('AppComponent start-up', () => {
     await becomeReady();
     expect(component.rootPage).toBe(LoginPage);
     expect(shown).toEqual([LoginPage]);
+  });
+
+  it('a sign-in known at start shows the layout without drawing the sign-in screen while it loads', async () => {
+    const { component, becomeReady, auth, navigator } = setup();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const load = navigator.load.bind(navigator);
+    vi.spyOn(navigator, 'load').mockImplementation((name) => gate.then(() => load(name)) as never);
+    auth.state.next(user);
+    await becomeReady();
+    expect(component.rootPage).toBeUndefined();
+    release();
+    await vi.waitFor(() => expect(component.rootPage).toBe(LayoutPage));
+    auth.state.next(null);
+    expect(component.rootPage).toBe(LoginPage);
   });
 
   it('a sign-out that comes while the layout is still loading leaves the sign-in screen as it is', async () => {

@@ -88,13 +88,19 @@ export class AppComponent {
     } else {
       this.rootPage = LoginPage;
     }
+    let starting = true;
     this.auth.authState.subscribe((user) => {
       // A sign-out leaves the layout even when it was still loading, as if it had been shown at once.
       const wasSignedIn = this.signedIn;
       this.signedIn = !!user;
-      if (user) this.showLayout();
-      else if (wasSignedIn) this.rootPage = LoginPage;
+      if (user) {
+        // A sign-in the client already knows at start is given at once: the sign-in screen set a moment ago
+        // is not drawn while the layout loads, just as it was never drawn when the layout came with it.
+        if (starting && this.rootPage === LoginPage) this.rootPage = undefined;
+        this.showLayout();
+      } else if (wasSignedIn) this.rootPage = LoginPage;
     });
+    starting = false;
   }
 
   /**
