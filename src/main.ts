@@ -5,6 +5,7 @@ import { appConfig } from './app/app.config';
 import { createBackend } from './app/backend';
 import { SettingsError, loadSettings } from './app/backend-settings';
 import { showStartupFailure } from './app/startup-failure';
+import { PageNavigator } from './pages/page-navigator.service';
 import { preloadWebFallbacks } from './platform/web-fallbacks';
 
 enableProdMode();
@@ -12,8 +13,18 @@ enableProdMode();
 async function start(): Promise<void> {
   const settings = await loadSettings();
   const backend = await createBackend(settings);
-  await bootstrapApplication(AppComponent, appConfig(settings, backend));
-  void preloadWebFallbacks().catch((error: unknown) => console.warn('A plugin fallback could not be preloaded', error));
+  const app = await bootstrapApplication(AppComponent, appConfig(settings, backend));
+  // What a later page or plugin call needs is fetched in the background, after the first screen has had its
+  // turn, so that it also works without a connection later on.
+  whenIdle(() => {
+    void preloadWebFallbacks();
+    void app.injector.get(PageNavigator).prefetchAll();
+  });
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }
 
 start().catch((error: unknown) => {

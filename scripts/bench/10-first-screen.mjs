@@ -1,28 +1,122 @@
-// Time from navigation to the sign-in screen, in headless Chromium over the production build.
+// From navigation to the sign-in screen visible, in headless Chromium at 390×844 over the production build,
+// each run in a fresh browser context (nothing cached). "Visible" is what a user sees, not the element being
+// in the page: the page has left Ionic's invisible state, it and its ancestors are fully opaque, and the
+// "Entrar" button is laid out inside the screen and is what a tap at its centre would hit. The time is the
+// page's own clock (from navigation start), taken on the animation frame that first shows it.
+// With a sample app (`--peer`), its first screen is timed the same way in the same runs, alternating.
+// `--cpu-slowdown N` runs the page on a CPU N times slower (Chromium's throttling), closer to a phone's.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
 import { waitFor } from '../wait-for.mjs';
 
-export async function run({ median }) {
-  const port = 4390;
-  const server = spawn('node', ['scripts/serve.mjs', '--port', String(port)], { stdio: 'ignore' });
+const RUNS = 11;
+const VIEWPORT = { width: 390, height: 844 };
+const slowdownArg = process.argv.indexOf('--cpu-slowdown');
+const CPU_SLOWDOWN = slowdownArg >= 0 ? Number(process.argv[slowdownArg + 1]) : 1;
+
+/**
+ * Runs in the page on every animation frame: the time at which `target` (the sign-in button's page, or for a
+ * sample app any Ionic page) is visible, or null. `hit` is the element that a tap must reach.
+ */
+function visibleAt({ page, hit }) {
+  const opaque = (element) => {
+    for (let node = element; node && node.nodeType === 1; node = node.parentElement ?? node.getRootNode()?.host) {
+      if (node.classList.contains('ion-page-invisible') || node.classList.contains('ion-page-hidden')) return false;
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) < 1) return false;
+    }
+    return true;
+  };
+  const pages = page ? [...document.querySelectorAll(page)] : [...document.querySelectorAll('ion-app .ion-page')].filter((el) => el.tagName !== 'ION-APP');
+  for (const candidate of pages) {
+    const target = hit ? candidate.querySelector(hit) : candidate.querySelector('ion-content') ?? candidate;
+    if (!target || !opaque(candidate) || !opaque(target)) continue;
+    const box = target.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+    const topmost = document.elementFromPoint(x, y);
+    if (topmost && (candidate.contains(topmost) || target.contains(topmost) || topmost.closest(page || '.ion-page') === candidate)) {
+      return performance.now();
+    }
+  }
+  return null;
+}
+
+/** The JavaScript the page fetched up to `until` (its own clock), with gzip sizes taken from the build. */
+async function scriptsBefore(page, dist, until) {
+  const names = await page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= limit)
+        .map((entry) => new URL(entry.name).pathname),
+    until,
+  );
+  let gzip = 0;
+  for (const name of new Set(names)) {
+    try {
+      gzip += gzipSync(readFileSync(join(dist, decodeURIComponent(name))), { level: 9 }).length;
+    } catch {
+      // served from elsewhere than the build folder
+    }
+  }
+  return { files: new Set(names).size, gzip };
+}
+
+async function timeFirstScreen(browser, base, dist, target) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await waitFor(`http://127.0.0.1:${port}/`);
+    const page = await context.newPage();
+    if (CPU_SLOWDOWN > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    await page.goto(`${base}/`, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(visibleAt, target, { polling: 'raf', timeout: 30_000 });
+    const at = await handle.jsonValue();
+    return { at, scripts: await scriptsBefore(page, dist, at) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function serve(root, port) {
+  const server = spawn('node', ['scripts/serve.mjs', '--port', String(port), '--root', root], { stdio: 'ignore' });
+  await waitFor(`http://127.0.0.1:${port}/`);
+  return server;
+}
+
+export async function run({ dist, median, kb, peer }) {
+  const servers = [await serve(dist, 4390)];
+  if (peer) servers.push(await serve(peer, 4392));
+  try {
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
-    const times = [];
-    for (let i = 0; i < 7; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const start = performance.now();
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.locator('page-login').waitFor({ state: 'visible' });
-      times.push(performance.now() - start);
-      await context.close();
+    const ours = [];
+    const theirs = [];
+    for (let i = 0; i < RUNS; i++) {
+      ours.push(await timeFirstScreen(browser, 'http://127.0.0.1:4390', dist, { page: 'page-login', hit: 'ion-button' }));
+      if (peer) theirs.push(await timeFirstScreen(browser, 'http://127.0.0.1:4392', peer, { page: null, hit: null }));
     }
     await browser.close();
-    console.log(`navigation to the sign-in screen: median ${median(times).toFixed(0)} ms over ${times.length} runs (first ${times[0].toFixed(0)} ms)`);
+    const at = (runs) => median(runs.map((r) => r.at));
+    const fetched = (runs) => runs[runs.length - 1].scripts;
+    console.log(
+      `sign-in screen visible (390×844, cold${CPU_SLOWDOWN > 1 ? `, CPU ${CPU_SLOWDOWN}× slower` : ''}): median ${at(ours).toFixed(0)} ms over ${RUNS} runs (first ${ours[0].at.toFixed(0)} ms); ` +
+        `JavaScript fetched before it: ${fetched(ours).files} files, ${kb(fetched(ours).gzip)} gzip`,
+    );
+    if (peer) {
+      console.log(
+        `sample app's first screen visible: median ${at(theirs).toFixed(0)} ms (first ${theirs[0].at.toFixed(0)} ms); ` +
+          `JavaScript fetched before it: ${fetched(theirs).files} files, ${kb(fetched(theirs).gzip)} gzip; ` +
+          `sign-in screen = ${(at(ours) / at(theirs)).toFixed(2)}× the sample's first screen`,
+      );
+    }
   } finally {
-    server.kill();
+    for (const server of servers) server.kill();
   }
 }

@@ -1,8 +1,10 @@
+import { ErrorHandler, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { LayoutPage } from '../pages/layout/layout.page';
 import { LoginPage } from '../pages/login/login.page';
+import { PageNavigator } from '../pages/page-navigator.service';
 import { SignupPage } from '../pages/signup/signup.page';
 import { AuthClient, AuthUser } from '../platform/auth/auth-client';
 import { AppVersionService } from '../platform/device/app-version.service';
@@ -15,7 +17,8 @@ import { NetworkProvider } from '../providers/network.provider';
 import { AppComponent } from './app.component';
 
 class FakeAuthClient extends AuthClient {
-  readonly state = new Subject<AuthUser | null>();
+  // Like the clients: a value known before the subscription is given to it at once.
+  readonly state = new ReplaySubject<AuthUser | null>(1);
   readonly authState = this.state.asObservable();
   currentUser: AuthUser | null = null;
   signIn = vi.fn();
@@ -57,14 +60,27 @@ function setup({ mobileweb = true, identifier = 'device-1', version = '2.3.4', p
       { provide: AuthClient, useValue: auth },
     ],
   });
+  const errors = { handleError: vi.fn() };
+  TestBed.overrideProvider(ErrorHandler, { useValue: errors });
   TestBed.overrideComponent(AppComponent, { set: { template: '' } });
+  const navigator = TestBed.inject(PageNavigator);
   const component = TestBed.createComponent(AppComponent).componentInstance;
+  // Every root page the component has shown, in order.
+  const shown: (Type<unknown> | undefined)[] = [];
+  let root = component.rootPage;
+  Object.defineProperty(component, 'rootPage', {
+    get: () => root,
+    set: (page: Type<unknown> | undefined) => {
+      if (page !== root) shown.push(page);
+      root = page;
+    },
+  });
   const becomeReady = async () => {
     ready();
     await readyPromise;
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { component, becomeReady, calls, auth, networkChanges, connection, networkProvider, appVersion, global };
+  return { component, becomeReady, calls, auth, networkChanges, connection, networkProvider, appVersion, global, navigator, errors, shown };
 }
 
 const user: AuthUser = { uid: 'u1', email: 'ana@example.com', displayName: 'Ana' };
@@ -95,28 +111,88 @@ describe('AppComponent start-up', () => {
   });
 
   it('switches the root only by the authentication state, keeping the sign-in screen until the first value', async () => {
-    const { component, becomeReady, auth } = setup();
+    const { component, becomeReady, auth, shown } = setup();
     await becomeReady();
     expect(component.rootPage).toBe(LoginPage);
     auth.state.next(user);
-    expect(component.rootPage).toBe(LayoutPage);
+    await vi.waitFor(() => expect(component.rootPage).toBe(LayoutPage));
     auth.state.next(user);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(component.rootPage).toBe(LayoutPage);
     auth.state.next(null);
     expect(component.rootPage).toBe(LoginPage);
+    expect(shown).toEqual([LoginPage, LayoutPage, LoginPage]);
   });
 
-  it('opens the sign-up page alone at the "signup" segment and leaves it only for a signed-in user', async () => {
-    const { component, becomeReady, auth } = setup({ path: '/signup' });
+  it('opens the sign-up page alone at the "signup" segment, with no sign-in screen first, and leaves it only for a signed-in user', async () => {
+    const { component, becomeReady, auth, shown } = setup({ path: '/signup' });
     await becomeReady();
+    auth.state.next(null);
     await vi.waitFor(() => expect(component.rootPage).toBe(SignupPage));
     expect(window.location.pathname).toBe('/');
     auth.state.next(null);
     expect(component.rootPage).toBe(SignupPage);
     auth.state.next(user);
-    expect(component.rootPage).toBe(LayoutPage);
+    await vi.waitFor(() => expect(component.rootPage).toBe(LayoutPage));
     auth.state.next(null);
     expect(component.rootPage).toBe(LoginPage);
+    expect(shown).toEqual([SignupPage, LayoutPage, LoginPage]);
+  });
+
+  it.each(['/constructor', '/toString', '/__proto__', '/nada'])('opens the sign-in screen at a segment that names no deep link (%s)', async (path) => {
+    const { component, becomeReady, shown } = setup({ path });
+    await becomeReady();
+    expect(component.rootPage).toBe(LoginPage);
+    expect(shown).toEqual([LoginPage]);
+  });
+
+  it('a sign-in known at start shows the layout without drawing the sign-in screen while it loads', async () => {
+    const { component, becomeReady, auth, navigator } = setup();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const load = navigator.load.bind(navigator);
+    vi.spyOn(navigator, 'load').mockImplementation((name) => gate.then(() => load(name)) as never);
+    auth.state.next(user);
+    await becomeReady();
+    expect(component.rootPage).toBeUndefined();
+    release();
+    await vi.waitFor(() => expect(component.rootPage).toBe(LayoutPage));
+    auth.state.next(null);
+    expect(component.rootPage).toBe(LoginPage);
+  });
+
+  it('a sign-out that comes while the layout is still loading leaves the sign-in screen as it is', async () => {
+    const { component, becomeReady, auth, navigator, shown } = setup();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const load = navigator.load.bind(navigator);
+    vi.spyOn(navigator, 'load').mockImplementation((name) => gate.then(() => load(name)) as never);
+    await becomeReady();
+    auth.state.next(user);
+    auth.state.next(null);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(component.rootPage).toBe(LoginPage);
+    expect(shown).toEqual([LoginPage]);
+  });
+
+  it('a layout that fails to load with no connection is reported once and shown when the connection is back', async () => {
+    const { component, becomeReady, auth, navigator, errors } = setup();
+    const load = navigator.load.bind(navigator);
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    vi.spyOn(navigator, 'load')
+      .mockRejectedValueOnce(offline)
+      .mockRejectedValueOnce(offline)
+      .mockImplementation((name) => load(name) as never);
+    await becomeReady();
+    auth.state.next(user);
+    await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalledTimes(1));
+    expect(component.rootPage).toBe(LoginPage);
+    window.dispatchEvent(new Event('online'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(component.rootPage).toBe(LayoutPage));
+    expect(errors.handleError).toHaveBeenCalledExactlyOnceWith(offline);
   });
 
   it.each([

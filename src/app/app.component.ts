@@ -1,8 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, NgZone, Type, inject } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
-import { LayoutPage } from '../pages/layout/layout.page';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, Type, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/common';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { LoginPage } from '../pages/login/login.page';
+import { PageNavigator } from '../pages/page-navigator.service';
+import type { PageName } from '../pages/page-registry';
 import { AppVersionService } from '../platform/device/app-version.service';
 import { DeviceInfoService } from '../platform/device/device-info.service';
 import { NetworkStateService } from '../platform/device/network-state.service';
@@ -11,18 +14,23 @@ import { StatusBarService } from '../platform/device/status-bar.service';
 import { AuthService } from '../providers/auth.service';
 import { GlobalService } from '../providers/global.service';
 import { NetworkProvider } from '../providers/network.provider';
+import { defineIonicElements } from '../pages/ionic-elements';
+
+defineIonicElements(defineIonApp);
 
 /** How long after a connectivity change the connection is checked. */
 export const NETWORK_CHECK_DELAY_MS = 3000;
 
 /** The app's one deep link: its segment and the page it opens, loaded when the link is first followed. */
-export const DEEP_LINKS: Record<string, () => Promise<Type<unknown>>> = {
-  signup: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
+export const DEEP_LINKS: Record<string, PageName> = {
+  signup: 'signup',
 };
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonNav],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app>@if (rootPage) {<ion-nav [root]="rootPage"></ion-nav>}</ion-app>`,
 })
 export class AppComponent {
@@ -36,10 +44,15 @@ export class AppComponent {
   private readonly networkProvider = inject(NetworkProvider);
   private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
+  private readonly navigator = inject(PageNavigator);
   readonly auth = inject(AuthService);
 
   /** Nothing is drawn until the platform is ready. */
   rootPage: Type<unknown> | undefined;
+
+  /** What the authentication state last said; a layout that finishes loading after a sign-out is not shown. */
+  private signedIn = false;
+  private layoutLoad: Promise<Type<unknown>> | undefined;
 
   constructor() {
     void this.platform.ready().then(() => this.zone.run(() => this.start()));
@@ -75,20 +88,41 @@ export class AppComponent {
     } else {
       this.rootPage = LoginPage;
     }
+    let starting = true;
     this.auth.authState.subscribe((user) => {
-      if (user) this.rootPage = LayoutPage;
-      else if (this.rootPage === LayoutPage) this.rootPage = LoginPage;
+      // A sign-out leaves the layout even when it was still loading, as if it had been shown at once.
+      const wasSignedIn = this.signedIn;
+      this.signedIn = !!user;
+      if (user) {
+        // A sign-in the client already knows at start is given at once: the sign-in screen set a moment ago
+        // is not drawn while the layout loads, just as it was never drawn when the layout came with it.
+        if (starting && this.rootPage === LoginPage) this.rootPage = undefined;
+        this.showLayout();
+      } else if (wasSignedIn) this.rootPage = LoginPage;
+    });
+    starting = false;
+  }
+
+  /**
+   * The layout is loaded on demand (and fetched in the background once the app runs). Nothing else can take
+   * its place for a signed-in user, so a load that fails with no connection is tried again until it loads.
+   */
+  private showLayout(): void {
+    this.layoutLoad ??= this.navigator.loadUntilLoaded('layout');
+    void this.layoutLoad.then((page) => {
+      if (this.signedIn) this.rootPage = page;
     });
   }
 
   private deepLinkTarget(): Promise<Type<unknown>> | null {
     const segment = this.document.location.pathname.split('/').filter(Boolean).pop() ?? '';
-    return DEEP_LINKS[segment]?.() ?? null;
+    const name = Object.hasOwn(DEEP_LINKS, segment) ? DEEP_LINKS[segment] : undefined;
+    return name ? this.navigator.load(name) : null;
   }
 
   /** A deep link opens its page alone on the root stack, unless a user is already signed in. */
   private showDeepLink(page: Type<unknown>): void {
-    if (this.rootPage !== LayoutPage) this.rootPage = page;
+    if (!this.signedIn) this.rootPage = page;
     // The link is an entry point, followed once: a later reload starts the app as usual.
     this.document.defaultView?.history.replaceState(null, '', new URL('.', this.document.baseURI).href);
   }

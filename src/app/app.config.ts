@@ -1,7 +1,16 @@
-import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  ErrorHandler,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AnimationBuilder, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { AnimationBuilder, IonicConfig, initialize, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 import { AuthClient } from '../platform/auth/auth-client';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
 import { GlobalErrorHandler } from '../providers/global-error-handler';
@@ -16,12 +25,30 @@ import type { Backend } from './backend';
 const navAnimation: AnimationBuilder = (baseEl, opts) =>
   (opts?.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
 
+/**
+ * What Ionic's `provideIonicAngular` provides, but for its modal and popover controllers, which would bring
+ * Ionic's modal and popover elements into the first load, and the router's input binding, which would bring
+ * Angular's router (the app has none). The modal controller is provided with the first modal
+ * (src/pages/modal-presenter.ts); nothing uses a popover controller.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The elements are registered one by one (no hydration), so they must not be hidden as unhydrated.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}
+
 /** Every service is provided once for the whole app (`providedIn: 'root'` or here). */
 export function appConfig(settings: AppSettings, backend: Backend): ApplicationConfig {
   return {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
-      provideIonicAngular({ backButtonText: '', useSetInputAPI: true, navAnimation }),
+      provideIonic({ backButtonText: '', useSetInputAPI: true, navAnimation }),
       provideHttpClient(withInterceptors([idTokenInterceptor, ...backend.interceptors])),
       { provide: ErrorHandler, useClass: GlobalErrorHandler },
       // The handler and what it needs exist before the platform is ready, so a start-up failure is handled.

@@ -4,10 +4,12 @@ import type { InputSignal, Type } from '@angular/core';
  * Every page and modal that is opened after the sign-in screen, by name, each behind its own `import()` so that
  * it is its own chunk and stays out of the first load. New pages are added here and opened only through
  * `PageNavigator` (push, root or modal): a page never imports another page's class to open it (a type-only
- * import for its parameters is fine), or that page would be pulled into the importer's chunk.
+ * import for its parameters is fine), or that page would be pulled into the importer's chunk. A browser test
+ * over the production build fails when a page other than the sign-in screen lands in the first load.
  */
 export const PAGE_LOADERS = {
-  layout: () => import('./layout/layout.page').then((m) => m.LayoutPage),
+  // The layout opens on the home screen: both chunks are fetched at once rather than one after the other.
+  layout: () => Promise.all([import('./layout/layout.page'), import('./home/home.page')]).then(([m]) => m.LayoutPage),
   signup: () => import('./signup/signup.page').then((m) => m.SignupPage),
   home: () => import('./home/home.page').then((m) => m.HomePage),
   patients: () => import('./patients/patients.page').then((m) => m.PatientsPage),
@@ -52,6 +54,8 @@ export const PAGE_LOADERS = {
   preferences: () => import('./preferences/preferences.page').then((m) => m.PreferencesPage),
   suggestion: () => import('./suggestion/suggestion.page').then((m) => m.SuggestionPage),
   listen: () => import('./listen/listen.page').then((m) => m.ListenPage),
+  searchableSelect: () =>
+    import('../components/searchable-select/searchable-select-modal.component').then((m) => m.SearchableSelectModalComponent),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type PageName = keyof typeof PAGE_LOADERS;

@@ -65,8 +65,10 @@ async function setUp(multiple = true, start: unknown = '') {
   const host = fixture.componentInstance;
   /** Opens the search page and closes it with the given result. */
   const choose = async (data: unknown, role = 'confirm') => {
+    const before = modals.created.length;
     const opened = host.select().open();
-    await vi.waitFor(() => expect(modals.created.length).toBeGreaterThan(0));
+    // The search page's chunk loads before the modal is created.
+    await vi.waitFor(() => expect(modals.created.length).toBe(before + 1));
     modals.created.at(-1)!.close(data, role);
     await opened;
   };

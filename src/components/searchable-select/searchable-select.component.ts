@@ -1,8 +1,12 @@
-import { Component, DestroyRef, Input, booleanAttribute, contentChild, forwardRef, inject, input, output, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Input, booleanAttribute, contentChild, forwardRef, inject, input, output, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonItem, IonLabel, ModalController } from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { PageNavigator } from '../../pages/page-navigator.service';
 import { SearchableSelectItemDirective } from './searchable-select-item.directive';
-import { SearchableSelectModalComponent } from './searchable-select-modal.component';
+import { defineIonicElements } from '../../pages/ionic-elements';
+
+defineIonicElements(defineIonItem, defineIonLabel);
 
 /** What the search callback receives: the text as typed, and the select whose offered entries it fills. */
 export interface SearchableSelectSearchEvent<T = any> {
@@ -32,7 +36,9 @@ export type SearchableSelectResult<T> = { role: 'confirm'; data: T | null | T[] 
  */
 @Component({
   selector: 'searchable-select',
-  imports: [IonItem, IonLabel],
+  imports: [],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SearchableSelectComponent), multi: true }],
   template: `
     <ion-item button [detail]="false" [disabled]="disabled()" (click)="open()">
@@ -44,7 +50,8 @@ export type SearchableSelectResult<T> = { role: 'confirm'; data: T | null | T[] 
 // The entry type defaults to `any`: a template cannot infer it when no input carries entries, and the page's
 // callback then names its own type.
 export class SearchableSelectComponent<T = any> implements ControlValueAccessor {
-  private readonly modals = inject(ModalController);
+  // The search page is a modal of its own chunk, opened by name like every page.
+  private readonly navigator = inject(PageNavigator);
 
   readonly label = input('');
   /** Also the title of the search page. */
@@ -74,11 +81,15 @@ export class SearchableSelectComponent<T = any> implements ControlValueAccessor 
 
   private readonly current = signal<T | T[] | null>(null);
   private modal: HTMLIonModalElement | undefined;
+  private destroyed = false;
   private onChange: (value: T | T[] | null) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => void this.close());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      void this.close();
+    });
   }
 
   @Input()
@@ -138,12 +149,10 @@ export class SearchableSelectComponent<T = any> implements ControlValueAccessor 
     if (this.isOpen() || this.disabled()) return;
     this.isOpen.set(true);
     try {
-      const modal = await this.modals.create({
-        component: SearchableSelectModalComponent,
-        componentProps: { select: this },
-      });
+      const modal = await this.navigator.present('searchableSelect', { select: this });
       this.modal = modal;
-      await modal.present();
+      // The page went away while the search page was still loading or opening.
+      if (this.destroyed) void this.close();
       const result = (await modal.onWillDismiss()) as SearchableSelectResult<T>;
       if (result.role === 'confirm') this.choose(result.data as T | T[] | null);
       this.onTouched();

@@ -1,32 +1,31 @@
-import { Component, OnInit, inject, input } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonNav,
-  IonRow,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIonGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { genderLabel } from '../../models/gender';
 import { Patient } from '../../models/patient';
 import { WithKey } from '../../platform/database/realtime-database';
-import { MedicalCarePage } from '../medical-care/medical-care.page';
-import { PatientsRegisterPage } from '../patients-register/patients-register.page';
 import { PageNavigator } from '../page-navigator.service';
+import { defineIonicElements } from '../ionic-elements';
+
+defineIonicElements(defineIonBackButton, defineIonButton, defineIonButtons, defineIonCol, defineIonContent, defineIonFooter, defineIonGrid, defineIonHeader, defineIonItem, defineIonLabel, defineIonList, defineIonMenuButton, defineIonRow, defineIonText, defineIonTitle, defineIonToolbar);
 
 /** What the patient list hands to the summary. */
 export interface IdentificationParams {
@@ -80,31 +79,15 @@ export function summarize(patient: Partial<Patient> | null | undefined): Patient
   selector: 'page-identification',
   templateUrl: './identification.page.html',
   styleUrl: './identification.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonText,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonFooter,
-  ],
+  imports: [IonIcon],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class IdentificationPage implements OnInit {
   private readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   readonly patientParam = input<WithKey<Patient> | Patient>();
   summary: PatientSummary = summarize(null);
-  private readonly navigator = inject(PageNavigator);
   /** Set while the options hub is being opened. */
   private openingCare = false;
 
@@ -117,11 +100,11 @@ export class IdentificationPage implements OnInit {
   }
 
   editPatient(): Promise<boolean> {
-    return this.navCtrl.push(PatientsRegisterPage, { patientParam: this.patientParam() });
+    return this.navigator.push(this.navCtrl, 'patientsRegister', { patientParam: this.patientParam() });
   }
 
   history(): Promise<boolean> {
-    return this.navCtrl.push(MedicalCarePage, { patientParam: this.patientParam() });
+    return this.navigator.push(this.navCtrl, 'medicalCare', { patientParam: this.patientParam() });
   }
 
   /** A new care record: the hub creates it, so a double tap must not open a second hub. */

@@ -76,21 +76,23 @@ describe('LayoutPage menu', () => {
     ['Equipes', TeamPage],
     ['Sugestões', SuggestionPage],
     ['Preferências', PreferencesPage],
-  ])('"%s" closes the menu, then makes its page the only page of the inner stack', (title, component) => {
+  ])('"%s" closes the menu, then makes its page the only page of the inner stack', async (title, component) => {
     const { page, entry, auth } = setup();
     const nav = page.navCtrl() as unknown as FakeNav;
     page.select(entry(title));
-    expect(calls).toEqual(['closeMenu', `setRoot:${component.name}`]);
+    // The menu starts closing at once; the page follows once its chunk is loaded.
+    expect(calls).toEqual(['closeMenu']);
+    await vi.waitFor(() => expect(calls).toEqual(['closeMenu', `setRoot:${component.name}`]));
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(component);
     expect(auth.signOut).not.toHaveBeenCalled();
   });
 
-  it('starts the page anew on every tap, also when it is the one already shown', () => {
+  it('starts the page anew on every tap, also when it is the one already shown', async () => {
     const { page, entry } = setup();
     const nav = page.navCtrl() as unknown as FakeNav;
     page.select(entry('Home'));
     page.select(entry('Home'));
-    expect(nav.setRoot).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledTimes(2));
   });
 
   it('"Desconectar" signs out without waiting and touches nothing else', () => {
@@ -126,8 +128,8 @@ describe('LayoutPage header and footer values', () => {
     expect(global.getAppVersion).toHaveBeenCalledTimes(1);
   });
 
-  it('starts the inner stack at the home screen', () => {
+  it('starts the inner stack at the home screen', async () => {
     const { page } = setup();
-    expect(page.layoutRootPage).toBe(HomePage);
+    await vi.waitFor(() => expect(page.layoutRootPage).toBe(HomePage));
   });
 });

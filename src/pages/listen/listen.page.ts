@@ -1,15 +1,16 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import {
-  Animation,
-  AnimationController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonModalToken,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/common';
+import { AnimationController } from '@ionic/angular/standalone/providers/animation-controller';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import type { Animation } from '@ionic/core/components';
+import { defineIonicElements } from '../ionic-elements';
+
+defineIonicElements(defineIonButton, defineIonContent, defineIonFooter, defineIonHeader, defineIonTitle, defineIonToolbar);
 
 export const PULSE_DURATION_MS = 1200;
 
@@ -18,7 +19,9 @@ export const PULSE_DURATION_MS = 1200;
   selector: 'page-listen',
   templateUrl: './listen.page.html',
   styleUrl: './listen.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
+  imports: [],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ListenPage implements AfterViewInit, OnDestroy {
   // Not named "modal": Ionic reserves that property on a component it presents as a modal.

@@ -1,12 +1,22 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonNav } from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonInput } from '@ionic/angular/standalone/directives/input';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 import { AuthService } from '../../providers/auth.service';
 import { LoadingProvider } from '../../providers/loading.provider';
 import { MessageProvider } from '../../providers/message.provider';
-import { SignupPage } from '../signup/signup.page';
+import { PageNavigator } from '../page-navigator.service';
+import { defineIonicElements } from '../ionic-elements';
+
+defineIonicElements(defineIonButton, defineIonContent, defineIonItem, defineIonList);
 
 /** The role of the reset alert's send button; every other way of closing the alert sends nothing. */
 export const SEND_ROLE = 'send';
@@ -20,10 +30,13 @@ export const SEND_ROLE = 'send';
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonIcon, IonInput],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   private readonly alertCtrl = inject(AlertController);
   private readonly formBuilder = inject(FormBuilder);
   readonly auth = inject(AuthService);
@@ -60,7 +73,7 @@ export class LoginPage {
   }
 
   creatAccount(): Promise<boolean> {
-    return this.navCtrl.push(SignupPage);
+    return this.navigator.push(this.navCtrl, 'signup');
   }
 
   async showForgotPassword(): Promise<void> {

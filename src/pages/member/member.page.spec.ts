@@ -25,7 +25,8 @@ describe('MemberPage', () => {
     (element.querySelector('ion-fab-button') as HTMLElement).click();
     fixture.detectChanges();
     await fixture.whenStable();
-    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(TeamRegisterPage);
+    // The registration's chunk loads first.
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(TeamRegisterPage));
     expect(nav.push).not.toHaveBeenCalled();
   });
 });

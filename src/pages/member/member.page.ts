@@ -1,25 +1,26 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonNav,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { TeamRegisterPage } from '../team-register/team-register.page';
+import { PageNavigator } from '../page-navigator.service';
+import { defineIonicElements } from '../ionic-elements';
+
+defineIonicElements(defineIonBackButton, defineIonButton, defineIonButtons, defineIonContent, defineIonFab, defineIonFabButton, defineIonHeader, defineIonItem, defineIonList, defineIonMenuButton, defineIonTitle, defineIonToolbar);
 
 /**
  * "Membros": registered among the pages but opened by nothing. Its search field, its round toolbar button
@@ -27,23 +28,9 @@ import { TeamRegisterPage } from '../team-register/team-register.page';
  */
 @Component({
   selector: 'page-member',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonSearchbar,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonFab,
-    IonFabButton,
-  ],
+  imports: [FormsModule, IonSearchbar, IonIcon],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -74,6 +61,7 @@ import { TeamRegisterPage } from '../team-register/team-register.page';
 })
 export class MemberPage {
   readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
 
   /** Takes the typed text; nothing reads it. */
   search = '';
@@ -84,6 +72,6 @@ export class MemberPage {
 
   /** The registration becomes the root of this stack: the member page is no longer reachable by going back. */
   newTeam(): Promise<boolean> {
-    return this.navCtrl.setRoot(TeamRegisterPage);
+    return this.navigator.setRoot(this.navCtrl, 'teamRegister');
   }
 }

@@ -1,19 +1,20 @@
-import { Component, computed, forwardRef, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, forwardRef, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonText,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonModal } from '@ionic/angular/standalone/overlays/modal';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonPicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as defineIonPickerColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as defineIonPickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { CalendarDate, MONTH_SHORT_NAMES, birthDateLabel, calendarDateText, parseCalendarDate } from './birth-date';
+import { defineIonicElements } from '../ionic-elements';
+
+defineIonicElements(defineIonButton, defineIonButtons, defineIonHeader, defineIonItem, defineIonLabel, defineIonPicker, defineIonPickerColumn, defineIonPickerColumnOption, defineIonText, defineIonToolbar);
 
 const YEARS_OFFERED = 130;
 
@@ -23,7 +24,9 @@ const YEARS_OFFERED = 130;
  */
 @Component({
   selector: 'birth-date-picker',
-  imports: [IonItem, IonLabel, IonText, IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  imports: [IonModal],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => BirthDatePickerComponent), multi: true }],
   styles: `
     /* The field's line starts and ends where the lines of the rows around it do. */

@@ -1,26 +1,24 @@
-import { Component, DestroyRef, OnInit, inject, input, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, DestroyRef, OnInit, inject, input, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonNav,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonInput } from '@ionic/angular/standalone/directives/input';
+import { IonSelect } from '@ionic/angular/standalone/directives/select';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, personAdd, search, trash, volumeHigh } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged, map } from 'rxjs';
@@ -52,9 +50,12 @@ import { PatientService } from '../../providers/patient.service';
 import { PhrasesFormsService } from '../../providers/phrases-forms.service';
 import { phraseText } from '../../providers/phrase-text';
 import { UserService } from '../../providers/user.service';
-import { ConclusionPage } from '../conclusion/conclusion.page';
+import { PageNavigator } from '../page-navigator.service';
 import { BirthDatePickerComponent } from './birth-date-picker.component';
 import { calendarDateText, parseCalendarDate } from './birth-date';
+import { defineIonicElements } from '../ionic-elements';
+
+defineIonicElements(defineIonButton, defineIonButtons, defineIonContent, defineIonFooter, defineIonHeader, defineIonItem, defineIonItemOption, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonSelectOption, defineIonTitle, defineIonToolbar);
 
 /** A care team as the `teams` control holds it: a team record from the user's list, or a patient's stored link. */
 export type TeamEntry = (WithKey<Team> | PatientTeamRef) & { $key?: string; key?: string; name: string };
@@ -123,36 +124,14 @@ function teamKey(entry: TeamEntry): string | undefined {
   selector: 'page-patients-register',
   templateUrl: './patients-register.page.html',
   styleUrl: './patients-register.page.scss',
-  imports: [
-    ReactiveFormsModule,
-    ControlMessagesComponent,
-    StepperComponent,
-    StepperStepDirective,
-    SearchableSelectComponent,
-    SearchableSelectItemDirective,
-    BirthDatePickerComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
-    IonFooter,
-  ],
+  imports: [ReactiveFormsModule, ControlMessagesComponent, StepperComponent, StepperStepDirective, SearchableSelectComponent, SearchableSelectItemDirective, BirthDatePickerComponent, IonIcon, IonInput, IonSelect],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PatientsRegisterPage implements OnInit {
   private readonly formBuilder = inject(FormBuilder);
   private readonly nav = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   private readonly destroyRef = inject(DestroyRef);
   readonly auth = inject(AuthService);
   readonly patientService = inject(PatientService);
@@ -168,7 +147,9 @@ export class PatientsRegisterPage implements OnInit {
 
   readonly slides = viewChild.required(StepperComponent);
   readonly searchTeamsComponent = viewChild.required(SearchableSelectComponent);
-  readonly content = viewChild.required(IonContent);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  /** The page's scrolling area: an Ionic element taken without its wrapper, so found in the page's own DOM. */
+  readonly content = (): HTMLIonContentElement => this.host.nativeElement.querySelector('ion-content')!;
 
   readonly form = this.initForm();
 
@@ -467,7 +448,7 @@ export class PatientsRegisterPage implements OnInit {
     try {
       this.loadingProvider.showLoading(SAVING_TEXT);
       const saved = await this.patientService.save(patient);
-      const pushed = this.nav.push(ConclusionPage, { patientParam: saved });
+      const pushed = this.navigator.push(this.nav, 'conclusion', { patientParam: saved });
       this.loadingProvider.dismiss();
       await pushed;
       await this.removeViewBelowActive();

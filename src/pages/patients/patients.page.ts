@@ -1,29 +1,27 @@
 import { AsyncPipe } from '@angular/common';
-import { AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  InfiniteScrollCustomEvent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonNav,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { typedSearch } from '../../components/typed-search';
 import { add, trash } from 'ionicons/icons';
@@ -35,9 +33,11 @@ import { AuthService } from '../../providers/auth.service';
 import { MessageProvider } from '../../providers/message.provider';
 import { PatientService } from '../../providers/patient.service';
 import { UserService } from '../../providers/user.service';
-import { IdentificationPage, IdentificationParams } from '../identification/identification.page';
-import { PatientsRegisterPage } from '../patients-register/patients-register.page';
+import { PageNavigator } from '../page-navigator.service';
 import { birthDateText } from './birth-date';
+import { defineIonicElements } from '../ionic-elements';
+
+defineIonicElements(defineIonBackButton, defineIonButtons, defineIonContent, defineIonFab, defineIonFabButton, defineIonHeader, defineIonInfiniteScroll, defineIonInfiniteScrollContent, defineIonItem, defineIonItemOption, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonMenuButton, defineIonTitle, defineIonToolbar);
 
 /** Rows drawn at first and added at each scroll to the end: thousands of sliding rows at once take seconds. */
 export const ROWS_PER_PAGE = 50;
@@ -50,32 +50,13 @@ export const ROWS_PER_PAGE = 50;
   selector: 'page-patients',
   templateUrl: './patients.page.html',
   styleUrl: './patients.page.scss',
-  imports: [
-    AsyncPipe,
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonSearchbar,
-    IonContent,
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
-    IonIcon,
-    IonFab,
-    IonFabButton,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-  ],
+  imports: [AsyncPipe, ReactiveFormsModule, IonSearchbar, IonIcon],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PatientsPage implements OnInit, AfterViewInit {
   readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   readonly patientService = inject(PatientService);
   readonly userService = inject(UserService);
   readonly auth = inject(AuthService);
@@ -116,11 +97,11 @@ export class PatientsPage implements OnInit, AfterViewInit {
   }
 
   newPatient(): Promise<boolean> {
-    return this.navCtrl.push(PatientsRegisterPage);
+    return this.navigator.push(this.navCtrl, 'patientsRegister');
   }
 
   editPatient(patient: WithKey<Patient>): Promise<boolean> {
-    return this.navCtrl.push(IdentificationPage, { patientParam: patient } satisfies IdentificationParams);
+    return this.navigator.push(this.navCtrl, 'identification', { patientParam: patient });
   }
 
   /**

@@ -1,26 +1,24 @@
 import { AsyncPipe } from '@angular/common';
-import { AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonNav,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { typedSearch } from '../../components/typed-search';
 import { add, trash } from 'ionicons/icons';
@@ -30,7 +28,10 @@ import { WithKey } from '../../platform/database/realtime-database';
 import { MessageProvider } from '../../providers/message.provider';
 import { TeamService } from '../../providers/team.service';
 import { UserService } from '../../providers/user.service';
-import { TeamRegisterPage, TeamRegisterParams } from '../team-register/team-register.page';
+import { PageNavigator } from '../page-navigator.service';
+import { defineIonicElements } from '../ionic-elements';
+
+defineIonicElements(defineIonBackButton, defineIonButtons, defineIonContent, defineIonFab, defineIonFabButton, defineIonHeader, defineIonItem, defineIonItemOption, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonMenuButton, defineIonTitle, defineIonToolbar);
 
 
 /**
@@ -41,30 +42,13 @@ import { TeamRegisterPage, TeamRegisterParams } from '../team-register/team-regi
   selector: 'page-team',
   templateUrl: './team.page.html',
   styleUrl: './team.page.scss',
-  imports: [
-    AsyncPipe,
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonSearchbar,
-    IonContent,
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
-    IonIcon,
-    IonFab,
-    IonFabButton,
-  ],
+  imports: [AsyncPipe, ReactiveFormsModule, IonSearchbar, IonIcon],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TeamPage implements OnInit, AfterViewInit {
   readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
   readonly userService = inject(UserService);
   readonly message = inject(MessageProvider);
   readonly teamService = inject(TeamService);
@@ -92,11 +76,11 @@ export class TeamPage implements OnInit, AfterViewInit {
   }
 
   newTeam(): Promise<boolean> {
-    return this.navCtrl.push(TeamRegisterPage);
+    return this.navigator.push(this.navCtrl, 'teamRegister');
   }
 
   editTeam(team: WithKey<Team>): Promise<boolean> {
-    return this.navCtrl.push(TeamRegisterPage, { teamParam: team } satisfies TeamRegisterParams);
+    return this.navigator.push(this.navCtrl, 'teamRegister', { teamParam: team });
   }
 
   /**
