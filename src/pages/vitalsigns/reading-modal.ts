@@ -92,6 +92,7 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
   /** How many of the working list's rows are drawn. */
   rowLimit = FIRST_ROWS;
   submitted = false;
+  /** The speech settings: the defaults until the stored ones have been read. */
   locale = speechLocale(null);
   rate = 1;
   /** The guidance phrases followed since the last speaker tap. */
