@@ -95,7 +95,14 @@ test.describe('vital signs', () => {
     await row.evaluate((sliding) => (sliding as HTMLIonItemSlidingElement).open('end'));
     await row.locator('ion-item-option.trash').click();
     await expect(row).toHaveCount(0);
-    for (const selector of CHAIN) await exitReading(page, selector);
+    for (const selector of CHAIN.slice(0, -1)) await exitReading(page, selector);
+    // The pain scale refuses "Registrar" until its slider has been moved.
+    await modal(page, 'page-painscale').locator('ion-button.register').click();
+    await expect(refused.locator('.alert-title')).toHaveText('Não foi possível salvar');
+    await refused.getByRole('button', { name: 'Ok' }).click();
+    await expect(refused).toHaveCount(0);
+    await exitReading(page, 'page-painscale');
+    expect((Object.values(await stored(page, 'medical-care/'))[0] as { painscales?: unknown }).painscales).toBeUndefined();
 
     await top(page, 'page-vitalsigns').locator('ion-back-button').click();
     await expect(top(page, 'page-options')).toBeVisible();

@@ -7,6 +7,8 @@ import {
   IonGrid,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -19,7 +21,7 @@ import {
 import { BloodPressureReading } from '../../models/blood-pressure-reading';
 import { Digits } from '../../models/patient';
 import { ReadingFieldComponent } from '../vitalsigns/reading-field.component';
-import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
+import { ReadingModal } from '../vitalsigns/reading-modal';
 
 /** Blood pressure with heart rate: `bloodpressures`. */
 @Component({
@@ -42,13 +44,14 @@ import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
     IonLabel,
     IonItemOptions,
     IonItemOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ReadingFieldComponent,
   ],
 })
 export class BloodPressurePage extends ReadingModal<'bloodpressures'> {
   readonly listName = 'bloodpressures';
   readonly category = 'pressao';
-  readonly digitsNote = DIGITS_NOTE;
 
   readonly formB = this.initForm();
   readonly form = this.formB;

@@ -7,6 +7,8 @@ import {
   IonGrid,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -19,7 +21,7 @@ import {
 import { GlucoseReading } from '../../models/glucose-reading';
 import { Digits } from '../../models/patient';
 import { ReadingFieldComponent } from '../vitalsigns/reading-field.component';
-import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
+import { ReadingModal } from '../vitalsigns/reading-modal';
 
 /** Blood glucose: `glucoses`. */
 @Component({
@@ -42,13 +44,14 @@ import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
     IonLabel,
     IonItemOptions,
     IonItemOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ReadingFieldComponent,
   ],
 })
 export class GlucosePage extends ReadingModal<'glucoses'> {
   readonly listName = 'glucoses';
   readonly category = 'glicemia';
-  readonly digitsNote = DIGITS_NOTE;
 
   readonly formG = this.initForm();
   readonly form = this.formG;

@@ -7,6 +7,8 @@ import {
   IonGrid,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -19,7 +21,7 @@ import {
 import { OximetryReading } from '../../models/oximetry-reading';
 import { Digits } from '../../models/patient';
 import { ReadingFieldComponent } from '../vitalsigns/reading-field.component';
-import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
+import { ReadingModal } from '../vitalsigns/reading-modal';
 
 /** Pulse oximetry: `SpO2s`; the field `SpO2` is stored as `oximetry`. */
 @Component({
@@ -42,6 +44,8 @@ import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
     IonLabel,
     IonItemOptions,
     IonItemOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ReadingFieldComponent,
   ],
 })
@@ -51,7 +55,6 @@ export class OximetryPage extends ReadingModal<'SpO2s'> {
   /** The title keeps its trailing blank. */
   readonly title = 'Oximetria de pulso ';
 
-  readonly digitsNote = DIGITS_NOTE;
 
   readonly formO = this.initForm();
   readonly form = this.formO;

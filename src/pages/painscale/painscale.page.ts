@@ -6,6 +6,8 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -49,6 +51,8 @@ export const PAIN_FACES = Array.from({ length: 11 }, (_, index) => `./assets/img
     IonLabel,
     IonItemOptions,
     IonItemOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
 })
 export class PainScalePage extends ReadingModal<'painscales'> {

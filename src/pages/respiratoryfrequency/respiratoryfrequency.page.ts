@@ -7,6 +7,8 @@ import {
   IonGrid,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -19,7 +21,7 @@ import {
 import { Digits } from '../../models/patient';
 import { RespiratoryFrequencyReading } from '../../models/respiratory-frequency-reading';
 import { ReadingFieldComponent } from '../vitalsigns/reading-field.component';
-import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
+import { ReadingModal } from '../vitalsigns/reading-modal';
 
 /** Respiratory frequency: `frs`. Its guidance phrases exist, but the bar offers no speaker. */
 @Component({
@@ -42,13 +44,14 @@ import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
     IonLabel,
     IonItemOptions,
     IonItemOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ReadingFieldComponent,
   ],
 })
 export class RespiratoryFrequencyPage extends ReadingModal<'frs'> {
   readonly listName = 'frs';
   readonly category = 'bom';
-  readonly digitsNote = DIGITS_NOTE;
 
   readonly formR = this.initForm();
   readonly form = this.formR;

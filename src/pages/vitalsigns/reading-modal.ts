@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
 import { FormBuilder, FormGroup } from '@angular/forms';
-import { ActionSheetButton, ActionSheetController, IonModalToken } from '@ionic/angular/standalone';
+import { ActionSheetButton, ActionSheetController, InfiniteScrollCustomEvent, IonModalToken } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { exit, trash, volumeHigh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -8,7 +8,7 @@ import { MedicalCare } from '../../models/medical-care';
 import { Phrase } from '../../models/phrase';
 import { WithKey } from '../../platform/database/realtime-database';
 import { KeyValueStorageService } from '../../platform/device/key-value-storage.service';
-import { DEFAULT_SPEECH_LOCALE, SPEECH_LOCALE_KEY, SPEECH_RATE_KEY, speechLocale, speechRate } from '../../platform/speech/speech-settings';
+import { SPEECH_LOCALE_KEY, SPEECH_RATE_KEY, speechLocale, speechRate } from '../../platform/speech/speech-settings';
 import { TextToSpeechService } from '../../platform/speech/text-to-speech.service';
 import { LoadingProvider } from '../../providers/loading.provider';
 import { MedicalCareService, ReadingListName, ReadingOf } from '../../providers/medical-care.service';
@@ -21,6 +21,14 @@ export const SAVING_TEXT = 'Cadastrando...';
 export const REFUSED_TITLE = 'Não foi possível salvar ';
 export const GUIDANCE_TITLE = 'Orientações';
 export const DIGITS_NOTE = 'Informe apenas números.';
+
+/**
+ * Rows drawn when the modal opens, and added each time the list is scrolled to its end. A record can hold
+ * hundreds of readings of a kind, and each sliding row is costly to draw: all of them at once would hold the
+ * modal back for seconds.
+ */
+export const FIRST_ROWS = 20;
+export const MORE_ROWS = 50;
 
 /** What a reading modal is opened with: the record's key and the record as the vital-signs hub holds it. */
 export interface ReadingModalParams {
@@ -77,10 +85,15 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
   /** The opening time: shown at the top and stamped on the new reading. */
   readonly data = new Date().toString();
   readonly openingTime = careDateText(this.data);
+  /** The note under a field that takes digits only and holds something else. */
+  readonly digitsNote = DIGITS_NOTE;
   /** The working list: the record's readings of this kind, less those trashed in this visit. */
   readings: ReadingOf<N>[] = [];
+  /** How many of the working list's rows are drawn. */
+  rowLimit = FIRST_ROWS;
   submitted = false;
-  locale = DEFAULT_SPEECH_LOCALE;
+  /** The speech settings: the defaults until the stored ones have been read. */
+  locale = speechLocale(null);
   rate = 1;
   /** The guidance phrases followed since the last speaker tap. */
   myPhrases: Subscription | null = null;
@@ -126,6 +139,20 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
   abstract rowText(reading: ReadingOf<N>): string;
 
   readonly time = readingTime;
+
+  /** The rows drawn: the first ones of the working list, more as the list is scrolled. */
+  get shownReadings(): ReadingOf<N>[] {
+    return this.readings.length > this.rowLimit ? this.readings.slice(0, this.rowLimit) : this.readings;
+  }
+
+  get allRowsShown(): boolean {
+    return this.rowLimit >= this.readings.length;
+  }
+
+  showMoreRows(event: InfiniteScrollCustomEvent): void {
+    this.rowLimit += MORE_ROWS;
+    void event.target.complete();
+  }
 
   async save(): Promise<void> {
     this.submitted = true;

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetButton, ActionSheetController, IonModalToken } from '@ionic/angular/standalone';
+import { ActionSheetButton, ActionSheetController, InfiniteScrollCustomEvent, IonModalToken } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
 import { EmbeddedDatabase } from '../../embedded/embedded-database';
 import { MedicalCare } from '../../models/medical-care';
@@ -17,9 +17,12 @@ import { OximetryPage } from '../oximetry/oximetry.page';
 import { PainScalePage } from '../painscale/painscale.page';
 import { RespiratoryFrequencyPage } from '../respiratoryfrequency/respiratoryfrequency.page';
 import { TemperaturePage } from '../temperature/temperature.page';
-import { GUIDANCE_TITLE, REFUSED_TITLE, ReadingModal, SAVING_TEXT } from './reading-modal';
+import { FIRST_ROWS, MORE_ROWS, ReadingModal } from './reading-modal';
 
 const REQUIRED = 'Este campo é obrigatório.';
+const REFUSED_TITLE = 'Não foi possível salvar ';
+const SAVING_TEXT = 'Cadastrando...';
+const GUIDANCE_TITLE = 'Orientações';
 const DIGITS = 'Informe apenas números.';
 const DECIMALS = 'Informe a temperatura com até duas casas decimais.';
 
@@ -118,6 +121,8 @@ interface Options {
   storageAnswers?: Promise<unknown>;
   /** A record without this list. */
   without?: ReadingListName;
+  /** The record's blood pressures in place of the two of the seed. */
+  bloodpressures?: unknown[];
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -125,7 +130,9 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function setup<P extends ReadingModal<ReadingListName>>(component: Type<P>, options: Options = {}) {
   const db = new EmbeddedDatabase();
   const data = seed();
-  if (options.without) delete (data['medical-care'] as Record<string, Record<string, unknown>>)['R'][options.without];
+  const stored = (data['medical-care'] as Record<string, Record<string, unknown>>)['R'];
+  if (options.without) delete stored[options.without];
+  if (options.bloodpressures) stored['bloodpressures'] = options.bloodpressures;
   await db.set('', data);
   const subscriptions = countSubscriptions(db);
   const message = { showAlert: vi.fn(), showToast: vi.fn() };
@@ -134,11 +141,11 @@ async function setup<P extends ReadingModal<ReadingListName>>(component: Type<P>
   const sheets = new FakeSheets();
   const spoken: SpeakOptions[] = [];
   const tts = { platform: () => options.platform ?? 'web', speak: vi.fn(async (spoke: SpeakOptions) => void spoken.push(spoke)) };
-  const stored: Record<string, string | undefined> = options.stored ?? {};
+  const settings: Record<string, string | undefined> = options.stored ?? {};
   const storage = {
     get: vi.fn(async (key: string) => {
       await options.storageAnswers;
-      return stored[key] ?? null;
+      return settings[key] ?? null;
     }),
   };
   TestBed.configureTestingModule({
@@ -388,6 +395,36 @@ describe('reading modals: screen', () => {
     type(page, { pain: 3 });
     await page.save();
     expect(await list('painscales')).toEqual([{ datetime: page.data, pain: 3 }]);
+    close();
+  });
+});
+
+describe('reading modals: a long list', () => {
+  const many = Array.from({ length: 120 }, (_, n) => ({ datetime: EARLIER, sys: String(100 + n), dia: '80', fc: '70' }));
+
+  it('draws the first rows, and more each time the list is scrolled to its end, until every row is there', async () => {
+    const { page, rows, render, close } = await setup(BloodPressurePage, { bloodpressures: many });
+    const scroll = () => render().querySelector('ion-infinite-scroll') as HTMLElement & { disabled: boolean };
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    expect(scroll().disabled).toBe(false);
+    const complete = vi.fn(async () => undefined);
+    for (const expected of [FIRST_ROWS + MORE_ROWS, 120]) {
+      page.showMoreRows({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+      expect(rows()).toHaveLength(expected);
+    }
+    await settle();
+    expect(rows().at(-1)).toBe('9:07 -  PA: 219 x 80 - FC: 70');
+    expect(scroll().disabled).toBe(true);
+    expect(complete).toHaveBeenCalledTimes(2);
+    close();
+  });
+
+  it('"Registrar" stores every reading of the list, the rows not drawn included', async () => {
+    const { page, list, close } = await setup(BloodPressurePage, { bloodpressures: many });
+    page.delete(page.readings[0]);
+    type(page, BP);
+    await page.save();
+    expect(await list('bloodpressures')).toEqual([...many.slice(1), { datetime: page.data, ...BP }]);
     close();
   });
 });

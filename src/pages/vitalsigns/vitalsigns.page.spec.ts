@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { EmbeddedDatabase } from '../../embedded/embedded-database';
 import { RealtimeDatabase, WithKey } from '../../platform/database/realtime-database';
-import { REMOVED_RECORD_MESSAGE, REMOVED_RECORD_TITLE } from '../../providers/medical-care.service';
 import { MessageProvider } from '../../providers/message.provider';
 import { PageNavigator } from '../page-navigator.service';
 import type { ReadingModalParams } from './reading-modal';
@@ -204,6 +203,6 @@ describe('VitalSignsPage', () => {
     const { navigator, tap, message } = await setup({ missing: true });
     await tap('Pressão arterial');
     expect(navigator.names()).toEqual([]);
-    expect(message.showAlert).toHaveBeenCalledExactlyOnceWith(REMOVED_RECORD_TITLE, REMOVED_RECORD_MESSAGE);
+    expect(message.showAlert).toHaveBeenCalledExactlyOnceWith('Atenção', 'Este atendimento foi removido. Os dados não foram salvos.');
   });
 });
