@@ -199,7 +199,7 @@ export class DestinationPage implements OnInit {
   async save(): Promise<void> {
     if (!this.delivered || this.closing) return;
     const value = this.formDes.getRawValue();
-    if (!this.formDes.controls.teams.valid || value.teams.length === 0) {
+    if (!Array.isArray(value.teams) || value.teams.length === 0) {
       this.validTeams = false;
       return;
     }
