@@ -1,15 +1,13 @@
-/** A care team chosen as a destination, as the team select gives it. */
-export interface DestinationTeam {
-  key?: string;
-  name?: string;
-  [field: string]: unknown;
-}
+import { DestinationTeamRef } from './destination-team-ref';
 
-/** Where the patient was taken and who received them. */
+/** Where the patient goes at the end of the care (`destination`); written whole from the destination modal. */
 export interface Destination {
-  destino: string;
-  receptor: string;
+  /** The remark, typed or dictated; the empty text when left blank. */
   annotation: string;
-  /** The chosen care teams; not read by the report. */
-  teams?: DestinationTeam[] | null;
+  /** The place of destination; the empty text when left blank. */
+  destino: string;
+  /** The name of the professional who receives the patient; the empty text when left blank. */
+  receptor: string;
+  /** The care teams that take over the care, at least one; the report does not print them. */
+  teams: DestinationTeamRef[];
 }
