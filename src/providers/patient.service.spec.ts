@@ -34,6 +34,8 @@ function seedTree(p1Teams: string[] | null) {
   const teamsOfP1 = (p1Teams ?? []).map((key) => ({ name: `Equipe ${key}`, key }));
   const listed = (key: string) => (p1Teams ?? []).includes(key);
   return {
+    // u1 is a member of both teams, as the backend records it when a team is made.
+    users: { u1: { teams: { teamA: { key: 'teamA' }, teamB: { key: 'teamB' } } } },
     teams: {
       teamA: {
         name: 'Equipe teamA',
@@ -427,6 +429,16 @@ describe('PatientService leaves the care teams to the patient\'s creator', () =>
     });
     expect(await patientsOf(engine, 'teamA')).toEqual(teamA);
     expect(await patientsOf(engine, 'teamB')).toEqual(teamB);
+  });
+
+  it('an edit by a user outside the patient\'s team saves the patient and leaves that team\'s list as it is', async () => {
+    const { engine, service, followUps } = await guardedSetup('u3');
+
+    await service.save({ key: 'p1', name: 'Maria Souza', creator: 'u3', teams: [ref('teamB')] });
+
+    expect(await Promise.all(followUps)).toEqual(['done']);
+    expect(await engine.once('patients/p1')).toMatchObject({ name: 'Maria Souza', creator: 'u1', teams: [ref('teamB')] });
+    expect(await patientsOf(engine, 'teamB')).toEqual([{ key: 'p1', name: 'Maria' }]);
   });
 
   it.each([

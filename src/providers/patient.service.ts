@@ -139,8 +139,14 @@ export class PatientService extends BaseService {
   }
 
   private async changeTeamList(teamKey: string, changes: EntryChange[]): Promise<void> {
-    const team = await this.database.once<Team>(`${TEAMS_PATH}/${teamKey}`);
-    if (!team) return;
+    const uid = this.auth.getId();
+    const [team, membership] = await Promise.all([
+      this.database.once<Team>(`${TEAMS_PATH}/${teamKey}`),
+      uid ? this.database.once(`users/${uid}/teams/${teamKey}`) : Promise.resolve(null),
+    ]);
+    // Only a team's members change its list (the access rules refuse anyone else): a professional who edits
+    // a patient of a team that is not theirs leaves that team's entry as it stands.
+    if (!team || !membership) return;
     await this.database.changeEntries(`${TEAMS_PATH}/${teamKey}/patients`, changes);
   }
 }
