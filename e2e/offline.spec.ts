@@ -134,3 +134,44 @@ test('a patient registered offline survives a reload and reaches the server once
   expect(teamPatients.some((entry) => entry.key === '-Seeded0000000000001')).toBe(true);
   await expect(top(page, 'page-patients').locator('.patient-row', { hasText: 'João Sem Rede' })).toHaveCount(1);
 });
+
+test('a second tab writes through the tab that holds the queue: its patient reaches the server once', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await context.route('**/settings.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(peers.settings) }),
+  );
+  await signIn(page, account);
+  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
+  await openFromMenu(page, 'Pacientes', 'swipe');
+  await expect(top(page, 'page-patients').locator('.patient-row', { hasText: 'Maria Lima' })).toHaveCount(1);
+
+  // The sign-in is kept by the browser: the second tab opens signed in, over the same queue.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.locator('page-layout')).toBeVisible({ timeout: 20_000 });
+  const queueLocks = () =>
+    second.evaluate(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      const queue = (lock: LockInfo) => (lock.name ?? '').endsWith(':queue');
+      return { held: held.filter(queue).length, waiting: pending.filter(queue).length };
+    });
+  // One tab holds the user's queue; the other waits for it.
+  await expect.poll(queueLocks, { timeout: 10_000 }).toEqual({ held: 1, waiting: 1 });
+
+  await openFromMenu(second, 'Pacientes', 'swipe');
+  await registerPatient(second, 'Bia Duas Abas', 'Equipe Azul');
+  await expect.poll(() => patientsNamed('Bia Duas Abas').then((found) => found.length), { timeout: 30_000 }).toBe(1);
+  const [saved] = await patientsNamed('Bia Duas Abas');
+  await expect
+    .poll(async () => {
+      const entries = Object.values(((await peers.database.value('teams/team-blue/patients')) ?? {}) as object) as { key: string }[];
+      return entries.filter((entry) => entry.key === saved.key).length;
+    }, { timeout: 30_000 })
+    .toBe(1);
+  await second.waitForTimeout(1000);
+  expect(await patientsNamed('Bia Duas Abas')).toHaveLength(1);
+
+  // The tab that held the queue closes: the other takes it over.
+  await page.close();
+  await expect.poll(queueLocks, { timeout: 10_000 }).toEqual({ held: 1, waiting: 0 });
+});

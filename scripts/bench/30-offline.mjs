@@ -1,6 +1,7 @@
 // The offline layer, over the stand-in server (an embedded engine behind a switch), in Node with fake-indexeddb:
 //   - start to the first patient list served from the device's copy (5,000 patients and 2,000 care records kept);
-//   - 1,000 writes queued offline, from reconnect until the server has confirmed them all.
+//   - 1,000 writes queued offline, from reconnect until the server has confirmed them all;
+//   - the same after a restart, when every queued write is first looked up among the server's ids of applied writes.
 import 'fake-indexeddb/auto';
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import { loadTs } from '../load-ts.mjs';
@@ -57,18 +58,22 @@ export async function run({ median }) {
       `${median(starts).toFixed(0)} ms median of ${starts.length}`,
   );
 
+  const queue = (db) => {
+    const writes = [];
+    for (let i = 0; i < QUEUED; i++) {
+      const key = `p${String(i % PATIENTS).padStart(5, '0')}`;
+      writes.push(i % 2 ? db.update(`patients/${key}`, { note: `visita ${i}` }) : db.push('medical-care', { patient: key, date: 'x' }).written);
+    }
+    return Promise.all(writes);
+  };
+
   const upstream = new SwitchableUpstream(server, true);
   const db = open(upstream);
   const following = db.list('patients').subscribe();
   await firstValueFrom(db.list('patients').pipe(filter((items) => items.length > 0)));
   upstream.goOffline();
   const queuing = performance.now();
-  const writes = [];
-  for (let i = 0; i < QUEUED; i++) {
-    const key = `p${String(i % PATIENTS).padStart(5, '0')}`;
-    writes.push(i % 2 ? db.update(`patients/${key}`, { note: `visita ${i}` }) : db.push('medical-care', { patient: key, date: 'x' }).written);
-  }
-  await Promise.all(writes);
+  await queue(db);
   const queued = performance.now() - queuing;
   const reconnect = performance.now();
   upstream.goOnline();
@@ -79,5 +84,26 @@ export async function run({ median }) {
   console.log(
     `offline layer: ${QUEUED} writes queued offline in ${queued.toFixed(0)} ms; drained after reconnect in ${drained.toFixed(0)} ms ` +
       `(${(drained / QUEUED).toFixed(2)} ms per write, ${upstream.sentWrites} sent, patient list followed)`,
+  );
+
+  // Queued offline, then the app closed: at the next start none is known to be unsent.
+  const before = open(new SwitchableUpstream(server, false));
+  await firstValueFrom(before.unsent);
+  await queue(before);
+  await before.close();
+  const replayUpstream = new SwitchableUpstream(server, false);
+  const replaying = open(replayUpstream);
+  const replayFollowing = replaying.list('patients').subscribe();
+  await firstValueFrom(replaying.unsent.pipe(filter((count) => count === QUEUED)));
+  const replayStart = performance.now();
+  replayUpstream.goOnline();
+  await firstValueFrom(replaying.unsent.pipe(filter((count) => count === 0)));
+  const replayed = performance.now() - replayStart;
+  replayFollowing.unsubscribe();
+  await replaying.close();
+  console.log(
+    `offline layer: ${QUEUED} writes queued offline, drained after a restart with the replay check on (each looked up among ` +
+      `the server's ids of applied writes) in ${replayed.toFixed(0)} ms (${(replayed / QUEUED).toFixed(2)} ms per write, ` +
+      `${replayUpstream.sentWrites} sent, patient list followed)`,
   );
 }

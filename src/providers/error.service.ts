@@ -1,6 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
+import { KeyValueStorageService } from '../platform/device/key-value-storage.service';
+import { AuthService } from './auth.service';
 import { GlobalService } from './global.service';
 
 /** One entry of the error log; the field names are the stored ones. */
@@ -33,21 +35,73 @@ export function deviceKey(deviceId: string | null): string {
 }
 
 const REDACTED = '[removido]';
-const SECRET_NAME = /password|passwd|senha|token|api_?key|translatorkey|authorization|secret/i;
-const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g;
-const GOOGLE_API_KEY = /\bAIza[0-9A-Za-z_-]{30,}/g;
+
+/**
+ * Every wording under which a secret is named, in a failure's text or as a field name. Blanks, "_", "-"
+ * and "." may stand between the words, or nothing (camel case); other letters may stand around them
+ * ("firebaseRefreshToken", "Ocp-Apim-Subscription-Key"). Longer wordings come first, so that the whole
+ * name is kept in front of "[removido]".
+ */
+export const SECRET_WORDINGS: readonly string[] = [
+  'refresh token',
+  'access token',
+  'id token',
+  'token',
+  'subscription key',
+  'translator key',
+  'api key',
+  'client secret',
+  'secret',
+  'authorization',
+  'password',
+  'passwd',
+  'senha',
+];
+
+const wording = (words: string) => words.split(' ').join('[\\s_.-]*');
+const SECRET_NAME_PART = `(?:${SECRET_WORDINGS.map(wording).join('|')})`;
+/** A field name that holds a secret, for the fields of a dumped object. */
+const SECRET_NAME = new RegExp(SECRET_NAME_PART, 'i');
+
+/** Where a value starts: not inside a word, or right after a URL-encoded character ("id_token%3DeyJ..."). */
+const START = '(?:(?<=%[0-9A-Fa-f]{2})|(?<![A-Za-z0-9_-]))';
+const END = '(?![A-Za-z0-9_-])';
+
+/** Values that are secrets whatever names them. */
+const SECRET_VALUES: readonly RegExp[] = [
+  // A signed token (JWT): a JSON header and payload in base64url, then a signature.
+  new RegExp(`${START}eyJ[A-Za-z0-9_-]{5,}\\.[A-Za-z0-9_-]{5,}\\.[A-Za-z0-9_-]*`, 'g'),
+  // A Google API key.
+  new RegExp(`${START}AIza[0-9A-Za-z_-]{30,}${END}`, 'g'),
+  // A bare subscription key, as the translator's and other API gateways' keys are written: 32 hex digits.
+  new RegExp(`${START}[0-9A-Fa-f]{32}${END}`, 'g'),
+];
+
 const AUTH_SCHEME = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
-// A secret-named field followed by ":" or "=" and its value, as JSON, an object dump or a query string.
-const SECRET_FIELD =
-  /(["']?)([A-Za-z_-]*(?:password|passwd|senha|token|api_?key|translatorkey|authorization|secret)[A-Za-z_-]*)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s,;&}\]"']+)/gi;
+
+// A secret-named field, then ":" or "=" (also URL-encoded, %3A or %3D) and its value, as JSON, an object
+// dump, a header or a query string. An unquoted value ends at a blank, a separator or an encoded one.
+const SECRET_FIELD = new RegExp(
+  `(["']?)([A-Za-z_-]*${SECRET_NAME_PART}[A-Za-z_-]*)\\1(\\s*(?:[:=]|%3[AaDd])\\s*)(?!\\[removido\\])` +
+    `("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|(?:[^\\s,;&}\\]"'%]|%(?!2[026Cc]|3[Bb]|5[Dd]|7[Dd])[0-9A-Fa-f]{2})+)`,
+  'gi',
+);
+
+// A secret named in plain words, with no ":" or "=" ("refresh token AMf-vB...", "the token is ..."): only
+// a value that looks like a key or a token (long, with a digit) is taken, so "token expired" stays.
+const SECRET_IN_WORDS = new RegExp(
+  `(${SECRET_NAME_PART}[A-Za-z_-]*\\s+(?:(?:is|é|was|foi)\\s+)?)(?=[A-Za-z0-9._~+/=-]*[0-9])[A-Za-z0-9._~+/=-]{16,}`,
+  'gi',
+);
 
 /** Removes what must never be written to a log: passwords, tokens, keys, authorization values. */
 export function scrubText(text: string): string {
-  return text
-    .replace(JWT, REDACTED)
-    .replace(GOOGLE_API_KEY, REDACTED)
+  let scrubbed = text;
+  for (const pattern of SECRET_VALUES) scrubbed = scrubbed.replace(pattern, REDACTED);
+  return scrubbed
     .replace(AUTH_SCHEME, `$1 ${REDACTED}`)
-    .replace(SECRET_FIELD, `$1$2$1$3${REDACTED}`);
+    .replace(SECRET_FIELD, `$1$2$1$3${REDACTED}`)
+    .replace(SECRET_IN_WORDS, `$1${REDACTED}`);
 }
 
 /** A copy of a failure for the device's debug log, without secrets, request bodies or headers. */
@@ -128,11 +182,56 @@ export function errorLogEntry(failure: unknown): ErrorLog {
   };
 }
 
-/** Writes the error log: one entry per logged failure, one list per day and device. Nothing reads it. */
+/** Where the entries of failures logged while nobody is signed in wait for the next sign-in. */
+export const KEPT_ERRORS_KEY = 'erros-pendentes';
+/** At most this many wait; a failure that repeats without end before sign-in does not fill the device. */
+export const MAX_KEPT_ERRORS = 50;
+
+/** An entry kept on the device, with the list it belongs to (the day and device of the failure). */
+interface KeptEntry {
+  list: string;
+  entry: ErrorLog;
+}
+
+const LIST_PATH = /^erros\/[^/]+\/[^/]+$/;
+
+function isKeptEntry(value: unknown): value is KeptEntry {
+  if (value === null || typeof value !== 'object') return false;
+  const { list, entry } = value as Partial<KeptEntry>;
+  return (
+    typeof list === 'string' &&
+    LIST_PATH.test(list) &&
+    entry !== null &&
+    typeof entry === 'object' &&
+    typeof entry.Message === 'string' &&
+    typeof entry.Stack === 'string'
+  );
+}
+
+/**
+ * Writes the error log: one entry per logged failure, one list per day and device. Nothing reads it.
+ *
+ * Only a signed-in user may write the log, so a failure while nobody is signed in (at the sign-in screen,
+ * in the sign-up) is kept on the device, already scrubbed, and sent after the next sign-in.
+ */
 @Injectable({ providedIn: 'root' })
 export class ErrorService {
   private readonly database = inject(RealtimeDatabase);
   private readonly global = inject(GlobalService);
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(KeyValueStorageService);
+  /** The kept entries are read and rewritten one change at a time, so that none overwrites another. */
+  private keptWork: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    // A failing state stream is the root component's to report; here it only means nothing is sent now.
+    this.auth.authState.subscribe({
+      next: (user) => {
+        if (user) this.sendKept().catch(() => undefined);
+      },
+      error: () => undefined,
+    });
+  }
 
   /**
    * Gives nothing and waits for nothing. A failed write is dropped here on purpose: handing it on would
@@ -144,9 +243,57 @@ export class ErrorService {
       .getUUID()
       .catch(() => null)
       .then((deviceId) => {
-        const path = `erros/${errorLogDateText(new Date())}/${deviceKey(deviceId)}`;
-        return this.database.push<ErrorLog>(path, entry).written;
+        const list = `erros/${errorLogDateText(new Date())}/${deviceKey(deviceId)}`;
+        if (this.auth.authenticated) return this.database.push<ErrorLog>(list, entry).written;
+        return this.keep({ list, entry });
       })
       .catch(() => undefined);
+  }
+
+  private async keep(kept: KeptEntry): Promise<void> {
+    await this.serially(async () => {
+      const entries = await this.readKept();
+      if (entries.length >= MAX_KEPT_ERRORS) return;
+      await this.storage.set(KEPT_ERRORS_KEY, JSON.stringify([...entries, kept]));
+    });
+    // A sign-in while the entry was being kept found nothing to send yet.
+    if (this.auth.authenticated) await this.sendKept();
+  }
+
+  /**
+   * Sends the kept entries, then forgets them. The writes go through the database client, which keeps
+   * them queued while the phone is offline; a write the server refuses is dropped like any log write.
+   */
+  private sendKept(): Promise<void> {
+    return this.serially(async () => {
+      if (!this.auth.authenticated) return;
+      const entries = await this.readKept();
+      if (entries.length === 0) return;
+      for (const { list, entry } of entries) {
+        try {
+          this.database.push<ErrorLog>(list, entry).written.catch(() => undefined);
+        } catch {
+          // One entry the client refuses at the call does not hold back the others.
+        }
+      }
+      await this.storage.remove(KEPT_ERRORS_KEY);
+    });
+  }
+
+  private async readKept(): Promise<KeptEntry[]> {
+    const text = await this.storage.get(KEPT_ERRORS_KEY);
+    if (!text) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value.filter(isKeptEntry) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private serially(work: () => Promise<void>): Promise<void> {
+    const done = this.keptWork.then(work);
+    this.keptWork = done.catch(() => undefined);
+    return done;
   }
 }

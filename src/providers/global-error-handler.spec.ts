@@ -4,12 +4,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ApplicationRef, Component, ErrorHandler, NgZone, inject, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { EmbeddedDatabase, WriteGuard } from '../embedded/embedded-database';
-import { AuthError } from '../platform/auth/auth-client';
+import { GuardedDatabase } from '../embedded/guarded-database';
+import { AuthClient, AuthError, AuthUser } from '../platform/auth/auth-client';
 import { CepError, CepErrorCode } from '../platform/cep/cep-error';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
-import { ErrorLog, deviceKey } from './error.service';
+import { KeyValueStorageService } from '../platform/device/key-value-storage.service';
+import { ErrorLog, KEPT_ERRORS_KEY, MAX_KEPT_ERRORS, deviceKey } from './error.service';
 import { GlobalErrorHandler } from './global-error-handler';
 import { GlobalService } from './global.service';
 import { LoadingProvider } from './loading.provider';
@@ -41,9 +43,45 @@ class FakeMessages {
 
 let databaseCount = 0;
 
-async function setUp(options: { deviceId?: string | null; guard?: WriteGuard } = {}) {
+const NURSE: AuthUser = { uid: 'nurse-1', email: 'ana@example.com', displayName: 'Ana' };
+
+/** Who is signed in, changed by the test; the state stream tells each change as the real clients do. */
+class FakeAuthClient extends AuthClient {
+  readonly state: BehaviorSubject<AuthUser | null>;
+  constructor(user: AuthUser | null) {
+    super();
+    this.state = new BehaviorSubject(user);
+  }
+  get authState() {
+    return this.state.asObservable();
+  }
+  get currentUser() {
+    return this.state.value;
+  }
+  signIn = () => Promise.reject(new Error('not used'));
+  createUser = () => Promise.reject(new Error('not used'));
+  signOut = () => Promise.resolve(this.state.next(null));
+  sendPasswordResetEmail = () => Promise.resolve();
+  idToken = () => Promise.resolve(null);
+}
+
+/** The device's key-value storage in memory. */
+class MemoryStorage {
+  readonly values = new Map<string, string>();
+  get = (key: string) => Promise.resolve(this.values.get(key) ?? null);
+  set = (key: string, value: string) => Promise.resolve(void this.values.set(key, value));
+  remove = (key: string) => Promise.resolve(void this.values.delete(key));
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function setUp(options: { deviceId?: string | null; guard?: WriteGuard; signedIn?: boolean; rules?: boolean } = {}) {
   const screen = new Screen();
-  const database = await EmbeddedDatabase.open(`error-log-${++databaseCount}`, options.guard);
+  const engine = await EmbeddedDatabase.open(`error-log-${++databaseCount}`, options.guard);
+  const auth = new FakeAuthClient(options.signedIn === false ? null : NURSE);
+  const storage = new MemoryStorage();
+  // With the rules on, the log is written as a client writes it: only while someone is signed in.
+  const database = options.rules ? new GuardedDatabase(engine, () => auth.currentUser?.uid ?? null) : engine;
   const deviceId = 'deviceId' in options ? options.deviceId! : 'device-1';
   TestBed.configureTestingModule({
     providers: [
@@ -52,13 +90,16 @@ async function setUp(options: { deviceId?: string | null; guard?: WriteGuard } =
       { provide: LoadingProvider, useValue: { dismissAll: () => screen.events.push('dismissAll') } },
       { provide: GlobalService, useValue: { getUUID: () => Promise.resolve(deviceId) } },
       { provide: RealtimeDatabase, useValue: database },
+      { provide: AuthClient, useValue: auth },
+      { provide: KeyValueStorageService, useValue: storage },
     ],
   });
   const handler = TestBed.inject(GlobalErrorHandler);
   /** Every error-log entry written so far, with the list it went to. */
   const logged = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const tree = ((await database.once<Record<string, unknown>>('erros')) ?? {}) as Record<string, unknown>;
+    await settle();
+    await settle();
+    const tree = ((await engine.once<Record<string, unknown>>('erros')) ?? {}) as Record<string, unknown>;
     const entries: { list: string; entry: ErrorLog }[] = [];
     for (const [date, devices] of children(tree))
       for (const [device, pushed] of children(devices))
@@ -68,7 +109,7 @@ async function setUp(options: { deviceId?: string | null; guard?: WriteGuard } =
         }
     return entries;
   };
-  return { screen, handler, logged, database };
+  return { screen, handler, logged, database, auth, storage };
 }
 
 function children(node: unknown): [string, unknown][] {
@@ -169,6 +210,17 @@ describe('GlobalErrorHandler', () => {
     });
   });
 
+  it('a failure that says what became of a record is logged, then shown in its own words', async () => {
+    const notice = 'O servidor recusou o cadastro do paciente Maria Lima. O registro não foi perdido: está guardado neste aparelho.';
+    const refused = Object.assign(new Error(`${notice} (set of "patients/P": PERMISSION_DENIED)`), { notice });
+    const { screen, handler, logged } = await setUp();
+    handler.handleError(wrapped(refused));
+    expect(screen.shown).toEqual([attention(notice)]);
+    const entries = await logged();
+    expect(entries).toHaveLength(1);
+    expect(entries[0].entry.Message).toContain('PERMISSION_DENIED');
+  });
+
   it.each([
     ['a standard error', new Error('Network Error')],
     ['a wrapped rejection', wrapped(new Error('Network Error'))],
@@ -227,6 +279,96 @@ describe('GlobalErrorHandler', () => {
     }
     expect(entries).toContain('ana@example.com');
     expect(entries).toContain('request failed');
+  });
+
+  describe('secrets in every wording the log may meet', () => {
+    const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMjM0NSJ9.c2lnbmF0dXJlLXRleHQ';
+    const refreshToken = 'AMf-vBxk3L9q2WcRt7yZp0aNd4EhUoS1';
+    const subscriptionKey = '3f9a0c1be24d4e7a9b6c5d8e7f0a1b2c';
+    it.each<[string, string, string, string]>([
+      ['a refresh token named in plain words', `Token refresh failed: refresh token ${refreshToken} was revoked`, refreshToken, 'refresh token [removido] was revoked'],
+      ['a refresh token as a quoted field with blanks', `{"refresh token": "${refreshToken}"}`, refreshToken, '"refresh token": [removido]'],
+      ['a token URL-encoded in a query', `GET https://app.example.com/__/auth/handler?redirect=%2Fcb%3Fid_token%3D${jwt}%26state%3D1`, jwt, 'id_token%3D[removido]%26state%3D1'],
+      ['an encoded token that is no JWT', 'redirect=%2Fcb%3Faccess_token%3Dya29.a0AfH6SMB%2Fx7', 'ya29.a0AfH6SMB', 'access_token%3D[removido]'],
+      ['a subscription-key header', `Ocp-Apim-Subscription-Key: ${subscriptionKey}\nContent-Type: application/json`, subscriptionKey, 'Ocp-Apim-Subscription-Key: [removido]'],
+      ['a subscription-key header with any value', 'ocp-apim-subscription-key=chave-do-tradutor', 'chave-do-tradutor', 'ocp-apim-subscription-key=[removido]'],
+      ['a bare subscription key', `translate failed for key ${subscriptionKey.toUpperCase()} (401)`, subscriptionKey.toUpperCase(), 'key [removido] (401)'],
+    ])('%s becomes "[removido]" in the log entry and the debug log', async (_name, text, secret, kept) => {
+      const { handler, logged } = await setUp();
+      handler.handleError(new Error(text));
+      const [{ entry }] = await logged();
+      expect(entry.Message).not.toContain(secret);
+      expect(entry.Message).toContain(kept);
+      expect(entry.Stack).not.toContain(secret);
+      const debugLog = vi.mocked(console.error).mock.calls.flat().filter((arg) => arg instanceof Error) as Error[];
+      expect(debugLog.map((error) => error.message)).toEqual([entry.Message]);
+    });
+
+    it.each([
+      ['a word after the name that is no secret', 'refresh token expired, sign in again'],
+      ['a hash longer than a key', 'chunk 0123456789abcdef0123456789abcdef01234567 missing'],
+      ['a record key', 'no patient at patients/-NqK2x9ZpLmA8bC3dE4f'],
+    ])('keeps %s', async (_name, text) => {
+      const { handler, logged } = await setUp();
+      handler.handleError(new Error(text));
+      expect((await logged())[0].entry.Message).toBe(text);
+    });
+
+    it('removes a field named by any wording from a dumped object in the debug log', async () => {
+      const { handler } = await setUp();
+      handler.handleError({ refresh_token: refreshToken, 'Ocp-Apim-Subscription-Key': subscriptionKey, patient: 'Maria' });
+      expect(console.error).toHaveBeenCalledWith('ERROR', {
+        refresh_token: '[removido]',
+        'Ocp-Apim-Subscription-Key': '[removido]',
+        patient: 'Maria',
+      });
+    });
+  });
+
+  describe('a failure while nobody is signed in', () => {
+    it('is kept on the device and sent after the next sign-in, to the list of its own day', async () => {
+      const { screen, handler, logged, auth, storage } = await setUp({ signedIn: false, rules: true });
+      handler.handleError(new Error('before sign-in'));
+      handler.handleError(new Error('still signed out'));
+      expect(screen.shown).toEqual([['default'], ['default']]);
+      expect(await logged()).toEqual([]);
+      expect(JSON.parse(storage.values.get(KEPT_ERRORS_KEY)!)).toHaveLength(2);
+
+      vi.setSystemTime(new Date(2026, 0, 6, 8, 0));
+      auth.state.next(NURSE);
+      expect(await logged()).toEqual([
+        { list: `erros/${TODAY}/device-1`, entry: expect.objectContaining({ Message: 'before sign-in' }) },
+        { list: `erros/${TODAY}/device-1`, entry: expect.objectContaining({ Message: 'still signed out' }) },
+      ]);
+      expect(storage.values.has(KEPT_ERRORS_KEY)).toBe(false);
+
+      // Sent once: another sign-in later sends nothing again.
+      auth.state.next(null);
+      auth.state.next(NURSE);
+      expect(await logged()).toHaveLength(2);
+    });
+
+    it('never writes to the log while signed out, and keeps only the first entries of a failure that repeats', async () => {
+      const { handler, logged, auth, storage } = await setUp({ signedIn: false, rules: true });
+      for (let count = 0; count < MAX_KEPT_ERRORS + 10; count++) handler.handleError(new Error(`falha ${count}`));
+      await settle();
+      expect(await logged()).toEqual([]);
+      expect(JSON.parse(storage.values.get(KEPT_ERRORS_KEY)!)).toHaveLength(MAX_KEPT_ERRORS);
+      auth.state.next(NURSE);
+      const sent = await logged();
+      expect(sent).toHaveLength(MAX_KEPT_ERRORS);
+      expect(sent[0].entry.Message).toBe('falha 0');
+    });
+
+    it('keeps entries already scrubbed, and passes over a kept value it cannot read', async () => {
+      const { handler, logged, auth, storage } = await setUp({ signedIn: false, rules: true });
+      storage.values.set(KEPT_ERRORS_KEY, '[{"list":"patients/x","entry":{"Message":"m","Stack":"s"}}, "x"');
+      handler.handleError(new Error('password=hunter2'));
+      await settle();
+      expect(storage.values.get(KEPT_ERRORS_KEY)).not.toContain('hunter2');
+      auth.state.next(NURSE);
+      expect((await logged()).map(({ entry }) => entry.Message)).toEqual(['password=[removido]']);
+    });
   });
 
   it('drops a failed log write without handling it again', async () => {
@@ -324,6 +466,8 @@ describe('GlobalErrorHandler in a zone.js app', () => {
         { provide: LoadingProvider, useValue: { dismissAll: () => screen.events.push('dismissAll') } },
         { provide: GlobalService, useValue: { getUUID: () => Promise.resolve('device-1') } },
         { provide: RealtimeDatabase, useValue: database },
+        { provide: AuthClient, useValue: new FakeAuthClient(NURSE) },
+        { provide: KeyValueStorageService, useValue: new MemoryStorage() },
       ],
     });
     const injector = app.injector;

@@ -51,13 +51,16 @@ export const BODY_CODE_ALERTS: Readonly<Record<string, string>> = {
   'auth/wrong-password': WRONG_PASSWORD,
 };
 
-type Outcome = { alert: string } | { toast: string } | 'log' | 'drop';
+type Outcome = { alert: string; log?: boolean } | { toast: string } | 'log' | 'drop';
 
 /** What the user is told of a failure, or that it goes to the error log. */
 export function decide(failure: unknown): Outcome {
   const subject = rejectionReason(failure) ?? failure;
   if (subject instanceof CepError) return byCode(CEP_CODE_ALERTS, subject.code);
   if (subject instanceof Error) {
+    // A failure that says in words what became of a record (a refused offline write): logged, and its words shown.
+    const notice = (subject as Error & { notice?: unknown }).notice;
+    if (typeof notice === 'string' && notice !== '') return { alert: notice, log: true };
     const code = (subject as Error & { code?: unknown }).code;
     if (typeof code === 'string' && code !== '' && subject.message) return byCode(AUTH_CODE_ALERTS, code);
     return subject.message === 'Network Error' ? 'drop' : 'log';
@@ -140,6 +143,7 @@ export class GlobalErrorHandler extends ErrorHandler {
     } else if ('toast' in outcome) {
       this.messageProvider.showToast(outcome.toast);
     } else {
+      if (outcome.log) this.errorService.save(error);
       this.messageProvider.showAlert(ALERT_TITLE, outcome.alert);
     }
   }

@@ -206,7 +206,11 @@ function fill(value: unknown, users: AccessUsers): unknown {
 }
 
 export function accessCases(users: AccessUsers): AccessCase[] {
-  return ROWS.map(([actor, op, path, value, allowed, about]) => ({
+  return toCases(ROWS, users);
+}
+
+function toCases(rows: Row[], users: AccessUsers): AccessCase[] {
+  return rows.map(([actor, op, path, value, allowed, about]) => ({
     actor,
     op,
     path: fill(path, users) as string,
@@ -215,4 +219,32 @@ export function accessCases(users: AccessUsers): AccessCase[] {
     about,
     title: `${allowed ? 'allows' : 'refuses'} ${actor}: ${op} "${path}"${value === undefined ? '' : ` ${JSON.stringify(value)}`} (${about})`,
   }));
+}
+
+/**
+ * The ids of applied writes under `writes/<uid>` that the offline layer keeps on a Firebase deployment (the
+ * embedded backend has no such layer, and its guard refuses the node like any unknown path). Each case starts
+ * from `accessSeed` with `writeIdSeed` added: the member has already recorded the id W.
+ */
+export function writeIdSeed({ member }: AccessUsers): Record<string, unknown> {
+  return { writes: { [member]: { W: 1767610000000 } } };
+}
+
+const WRITE_ID_ROWS: Row[] = [
+  ['member', 'set', 'writes/{member}/w1', 1767610000001, true, 'a user records the id of a write'],
+  ['member', 'update', '', { 'patients/P/name': 'Novo', 'writes/{member}/w2': 1767610000002 }, true, 'in the same multi-path update as the write'],
+  ['member', 'set', 'writes/{member}/W', 1767610000003, false, 'an id already recorded is never written again'],
+  ['member', 'update', '', { 'patients/P/name': 'De novo', 'writes/{member}/W': 1767610000004 }, false, 'so a write sent again fails whole'],
+  ['member', 'update', 'writes/{member}', { W: null }, true, 'the user clears its own ids'],
+  ['member', 'set', 'writes/{member}/w3', 'x', false, 'an id holds the time it was sent'],
+  ['member', 'set', 'writes/{creator}/w4', 1767610000005, false, "nobody records ids in another user's name"],
+  ['creator', 'remove', 'writes/{member}/W', undefined, false, "nor clears another user's"],
+  ['signedOut', 'set', 'writes/{member}/w5', 1767610000006, false, 'signed-out clients record nothing'],
+  ['member', 'read', 'writes/{member}', undefined, true, 'a user reads its own ids'],
+  ['creator', 'read', 'writes/{member}', undefined, false, "and nobody else's"],
+  ['member', 'read', 'writes', undefined, false, 'the node is not read as a whole'],
+];
+
+export function writeIdCases(users: AccessUsers): AccessCase[] {
+  return toCases(WRITE_ID_ROWS, users);
 }

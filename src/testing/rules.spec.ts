@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Auth, connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { FirebaseApp, deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import { Database, connectDatabaseEmulator, getDatabase, onValue, push, ref, remove, set, update } from 'firebase/database';
-import { AccessCase, Actor, accessCases, accessSeed } from './access-cases';
+import { AccessCase, Actor, accessCases, accessSeed, writeIdCases, writeIdSeed } from './access-cases';
 import { AuthEmulator, startAuthEmulator } from './auth-emulator';
 import { FirebaseServerPeer, startFirebaseServer } from './firebase-server-peer';
 
@@ -96,19 +96,27 @@ afterAll(async () => {
 });
 
 // The uids come from the emulator, so the cases are made for the placeholders first and filled in per test.
-const titles = accessCases({ creator: '{creator}', member: '{member}' }).map((row, index) => [row.title, index] as const);
+const placeholders = { creator: '{creator}', member: '{member}' };
+const titles = (cases: typeof accessCases) => cases(placeholders).map((row, index) => [row.title, index] as const);
+
+async function check(row: AccessCase, seed: Record<string, unknown>): Promise<void> {
+  // Every signed-out case is refused, so its server's data never needs seeding again.
+  if (row.actor === 'signedOut') expect(row.allowed).toBe(false);
+  else {
+    peer.setRules(OPEN);
+    await withTimeout(set(ref(admin), seed), 'seeding');
+    peer.setRules(RULES);
+  }
+  expect(await withTimeout(attempt(clients[row.actor], row), row.title)).toBe(row.allowed);
+}
 
 describe('database.rules.json on firebase-server, with Auth-emulator tokens', () => {
-  it.each(titles)('%s', async (_, index) => {
-    const row = accessCases(uids)[index];
-    // Every signed-out case is refused, so its server's data never needs seeding again.
-    if (row.actor === 'signedOut') expect(row.allowed).toBe(false);
-    else {
-      peer.setRules(OPEN);
-      await withTimeout(set(ref(admin), accessSeed(uids)), 'seeding');
-      peer.setRules(RULES);
-    }
-    expect(await withTimeout(attempt(clients[row.actor], row), row.title)).toBe(row.allowed);
+  it.each(titles(accessCases))('%s', async (_, index) => {
+    await check(accessCases(uids)[index], accessSeed(uids));
+  });
+
+  it.each(titles(writeIdCases))('the ids of applied writes: %s', async (_, index) => {
+    await check(writeIdCases(uids)[index], { ...accessSeed(uids), ...writeIdSeed(uids) });
   });
 
   it('leaves the data as it was after a refused write', async () => {

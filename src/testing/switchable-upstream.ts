@@ -98,3 +98,90 @@ class SwitchedDatabase extends RealtimeDatabase {
     return sent;
   }
 }
+
+/**
+ * A server whose answers to writes can be held back: each write still reaches the server at once, but its
+ * confirmation or refusal gets to the caller only when let through, or never (the app died before it came).
+ */
+export class HeldAnswers implements Upstream {
+  readonly database: RealtimeDatabase;
+  readonly connected: Observable<boolean>;
+  private holding = false;
+  private held: (() => void)[] = [];
+
+  constructor(readonly inner: Upstream) {
+    this.connected = inner.connected;
+    this.database = new HeldDatabase(inner.database, (answer) => this.pass(answer));
+  }
+
+  hold(): void {
+    this.holding = true;
+  }
+
+  /** Lets every held answer through, in order, and the later ones straight away. */
+  release(): void {
+    this.holding = false;
+    for (const answer of this.held.splice(0)) answer();
+  }
+
+  /** The answers held so far never arrive. */
+  drop(): void {
+    this.held = [];
+  }
+
+  private pass(answer: () => void): void {
+    if (this.holding) this.held.push(answer);
+    else answer();
+  }
+}
+
+class HeldDatabase extends RealtimeDatabase {
+  constructor(
+    private readonly inner: RealtimeDatabase,
+    private readonly pass: (answer: () => void) => void,
+  ) {
+    super();
+  }
+
+  override list<T>(path: string): Observable<WithKey<T>[]> {
+    return this.inner.list<T>(path);
+  }
+
+  override object<T>(path: string): Observable<WithKey<T> | null> {
+    return this.inner.object<T>(path);
+  }
+
+  override once<T>(path: string): Promise<WithKey<T> | null> {
+    return this.inner.once<T>(path);
+  }
+
+  override push<T>(path: string, value: T): PushResult {
+    const { key, written } = this.inner.push(path, value);
+    return { key, written: this.answer(written) };
+  }
+
+  override update(path: string, value: Record<string, unknown>): Promise<void> {
+    return this.answer(this.inner.update(path, value));
+  }
+
+  override set(path: string, value: unknown): Promise<void> {
+    return this.answer(this.inner.set(path, value));
+  }
+
+  override remove(path: string): Promise<void> {
+    return this.answer(this.inner.remove(path));
+  }
+
+  override changeEntries(path: string, changes: EntryChange[]): Promise<void> {
+    return this.answer(this.inner.changeEntries(path, changes));
+  }
+
+  private answer(written: Promise<void>): Promise<void> {
+    return new Promise((resolve, reject) => {
+      written.then(
+        () => this.pass(() => resolve()),
+        (error: unknown) => this.pass(() => reject(error)),
+      );
+    });
+  }
+}

@@ -13,6 +13,8 @@ import { VALIDATION_MESSAGES, validationMessages } from './validation-messages';
       <control-messages id="email-messages" [control]="form.controls.email" [submitted]="submitted()" />
       <input id="digits" formControlName="digits" />
       <control-messages id="digits-messages" [control]="form.controls.digits" [submitted]="submitted()" />
+      <input id="cep" formControlName="cep" />
+      <control-messages id="cep-messages" [control]="form.controls.cep" [submitted]="submitted()" patternMessage="Use apenas números." />
     </form>
   `,
 })
@@ -21,6 +23,7 @@ class HostComponent {
   readonly form = new FormGroup({
     email: new FormControl('', [Validators.required, Validators.email]),
     digits: new FormControl('12', [Validators.pattern('[0-9]*')]),
+    cep: new FormControl<string | null>(null, [Validators.required, Validators.pattern('[0-9]*')]),
   });
 }
 
@@ -84,6 +87,17 @@ describe('ControlMessagesComponent', () => {
     type('digits', '12a');
     expect(note('digits')).not.toBeNull();
     expect(lines('digits')).toEqual([]);
+  });
+
+  it('writes the line a host gives for a pattern error, after the table lines, and only for that error', () => {
+    const { fixture, note, lines, type } = setUp();
+    fixture.componentInstance.submitted.set(true);
+    fixture.detectChanges();
+    expect(lines('cep')).toEqual(['Este campo é obrigatório.']);
+    type('cep', '01310-100');
+    expect(lines('cep')).toEqual(['Use apenas números.']);
+    type('cep', '01310100');
+    expect(note('cep')).toBeNull();
   });
 
   it('follows errors set from code on an OnPush host', () => {

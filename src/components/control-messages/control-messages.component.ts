@@ -6,6 +6,8 @@ import { validationMessages } from './validation-messages';
 
 interface ControlState {
   messages: string[];
+  /** Whether the control fails a pattern check. */
+  pattern: boolean;
   invalid: boolean;
   dirty: boolean;
 }
@@ -14,7 +16,7 @@ interface ControlState {
  * The fixed message lines for the validation errors of one field, inside the red note that hosts place
  * under the field. The note is there only while the control is invalid and the user has changed it or
  * the form has been submitted; an error without a message (pattern, minlength) still shows an empty note,
- * so the field is marked as wrong.
+ * so the field is marked as wrong, unless the host gives the pattern's line.
  */
 @Component({
   selector: 'control-messages',
@@ -24,6 +26,9 @@ interface ControlState {
       <div class="control-note">
         @for (message of state().messages; track message) {
           <div class="control-message">{{ message }}</div>
+        }
+        @if (state().pattern && patternMessage(); as text) {
+          <div class="control-message">{{ text }}</div>
         }
       </div>
     }
@@ -41,6 +46,11 @@ export class ControlMessagesComponent {
   readonly control = input.required<AbstractControl | null | undefined>();
   /** The host's flag, set when the user tapped its submit button. */
   readonly submitted = input(false);
+  /**
+   * The line for a `pattern` error, which the table leaves without one. A host whose field takes digits
+   * only gives it, so that the note says what to mend.
+   */
+  readonly patternMessage = input<string | null>(null);
 
   // The control's events cover value, status, pristine and touched changes, so the lines follow the
   // errors even when the host uses OnPush or changes the control from code.
@@ -52,14 +62,15 @@ export class ControlMessagesComponent {
               startWith(null),
               map((): ControlState => ({
                 messages: validationMessages(control.errors),
+                pattern: control.hasError('pattern'),
                 invalid: control.invalid,
                 dirty: control.dirty,
               })),
             )
-          : of<ControlState>({ messages: [], invalid: false, dirty: false }),
+          : of<ControlState>({ messages: [], pattern: false, invalid: false, dirty: false }),
       ),
     ),
-    { initialValue: { messages: [], invalid: false, dirty: false } },
+    { initialValue: { messages: [], pattern: false, invalid: false, dirty: false } },
   );
 
   protected readonly shown = computed(() => {

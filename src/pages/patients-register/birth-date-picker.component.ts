@@ -26,13 +26,19 @@ const YEARS_OFFERED = 130;
   imports: [IonItem, IonLabel, IonText, IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => BirthDatePickerComponent), multi: true }],
   styles: `
+    /* The field's line starts and ends where the lines of the rows around it do. */
+    .birth-date-field {
+      margin-inline: 16px;
+      --padding-start: 0;
+      --inner-padding-end: 0;
+    }
     ion-modal.birth-date-modal {
       --height: 320px;
       --width: min(420px, 100%);
     }
   `,
   template: `
-    <ion-item button [detail]="false" lines="none" [disabled]="disabled()" (click)="open()" class="birth-date-field">
+    <ion-item button [detail]="false" lines="none" [disabled]="disabled()" (click)="open()" class="birth-date-field app-field">
       <ion-label>Selecione:</ion-label>
       <ion-text slot="end" class="birth-date-value">{{ label() }}</ion-text>
     </ion-item>

@@ -15,7 +15,16 @@ import { AuthService } from '../../providers/auth.service';
 import { LoadingProvider } from '../../providers/loading.provider';
 import { MessageProvider } from '../../providers/message.provider';
 import { ConclusionPage } from '../conclusion/conclusion.page';
-import { NO_TEAM_TEXT, PatientParam, PatientsRegisterPage, SAVING_TEXT, TEAMS_LOCKED_TEXT, TeamEntry } from './patients-register.page';
+import {
+  CHECKED_FIELDS,
+  DIGITS_ONLY_TEXT,
+  NO_TEAM_TEXT,
+  PatientParam,
+  PatientsRegisterPage,
+  SAVING_TEXT,
+  TEAMS_LOCKED_TEXT,
+  TeamEntry,
+} from './patients-register.page';
 
 const REQUIRED = 'Este campo é obrigatório.';
 const member = (key: string) => ({ email: `${key}@x.br`, name: key, perfil: 'En', key });
@@ -121,6 +130,13 @@ async function setup(options: Options = {}) {
   return { db, fixture, page, element, nav, messages, loading, tts, spoken, storage, refresh, activeStep, noteOf, footer, patients, teamPatients, scrolled, http };
 }
 
+/** The text of the note right under the row of a field. */
+function noteUnder(element: HTMLElement, control: string): string {
+  const row = element.querySelector(`[formcontrolname="${control}"]`)?.closest('ion-item');
+  const note = row?.nextElementSibling;
+  return note?.tagName === 'CONTROL-MESSAGES' ? (note.textContent?.trim() ?? '') : '';
+}
+
 /** Saves and waits for the link work and the navigation that follow the resolved save. */
 async function save(page: PatientsRegisterPage) {
   await page.savepatient();
@@ -152,7 +168,14 @@ describe('PatientsRegisterPage: opening and the steps', () => {
     expect(element.querySelector('section.step-identity control-messages')?.textContent?.trim()).toBe(REQUIRED);
     expect(scrolled).toHaveBeenCalledTimes(1);
 
+    // A name of blanks only counts as empty; one with blanks around it is a name.
     page.form.controls.name.setValue('   ');
+    page.nextSlide2();
+    refresh();
+    expect(activeStep()).toBe(0);
+    expect(element.querySelector('section.step-identity control-messages')?.textContent?.trim()).toBe(REQUIRED);
+
+    page.form.controls.name.setValue('  Maria ');
     page.nextSlide2();
     refresh();
     expect(activeStep()).toBe(1);
@@ -161,7 +184,7 @@ describe('PatientsRegisterPage: opening and the steps', () => {
     refresh();
     expect(activeStep()).toBe(8);
     expect(footer()).toEqual(['Anterior', 'Salvar']);
-    expect(scrolled).toHaveBeenCalledTimes(9);
+    expect(scrolled).toHaveBeenCalledTimes(10);
     page.prev();
     refresh();
     expect(footer()).toEqual(['Anterior', 'Próximo']);
@@ -263,22 +286,63 @@ describe('PatientsRegisterPage: saving', () => {
   });
 
   it.each([
-    { name: 'an empty name', patch: { name: '' } },
-    { name: 'letters in the RG', patch: { name: 'José', rg: '12a' } },
-    { name: 'a dash in the record number', patch: { name: 'José', identify: '12-3' } },
-    { name: 'a blank in the phone', patch: { name: 'José', fone: '11 9999' } },
-    { name: 'a hyphen left in the postal code', patch: { name: 'José', cep: '01310-100' } },
-    { name: 'a sign in the house number', patch: { name: 'José', number: '+12' } },
-  ])('$name blocks "Salvar" without a message until mended', async ({ patch }) => {
-    const { page, patients, messages, loading } = await setup();
+    { name: 'an empty name', patch: { name: '' }, field: 'name', toast: 'Preencha o campo "Nome".', step: 0, note: REQUIRED },
+    { name: 'a name of blanks only', patch: { name: ' \u00a0 ' }, field: 'name', toast: 'Preencha o campo "Nome".', step: 0, note: REQUIRED },
+    { name: 'letters in the RG', patch: { name: 'José', rg: '12a' }, field: 'rg', toast: 'Corrija o campo "RG": use apenas números.', step: 0, note: DIGITS_ONLY_TEXT },
+    { name: 'a dash in the record number', patch: { name: 'José', identify: '12-3' }, field: 'identify', toast: 'Corrija o campo "Prontuário": use apenas números.', step: 0, note: DIGITS_ONLY_TEXT },
+    { name: 'a blank in the phone', patch: { name: 'José', fone: '11 9999' }, field: 'fone', toast: 'Corrija o campo "Telefone": use apenas números.', step: 1, note: DIGITS_ONLY_TEXT },
+    { name: 'letters in the postal code', patch: { name: 'José', cep: '0131O1OO' }, field: 'cep', toast: 'Corrija o campo "CEP": use apenas números.', step: 2, note: DIGITS_ONLY_TEXT },
+    { name: 'a sign in the house number', patch: { name: 'José', number: '+12' }, field: 'number', toast: 'Corrija o campo "Número": use apenas números.', step: 2, note: DIGITS_ONLY_TEXT },
+    { name: 'the first of two failing fields, in step order', patch: { name: 'José', number: 'x', fone: 'y' }, field: 'fone', toast: 'Corrija o campo "Telefone": use apenas números.', step: 1, note: DIGITS_ONLY_TEXT },
+  ])('$name: "Salvar" on step 9 saves nothing, names the field in a toast and shows its step and note', async ({ patch, field, toast, step, note }) => {
+    const { page, patients, messages, loading, refresh, activeStep, element } = await setup();
+    page.slides().slideTo(8);
     page.form.patchValue(patch);
     await save(page);
+    refresh();
     expect(await patients()).toHaveLength(0);
     expect(messages.showAlert).not.toHaveBeenCalled();
     expect(loading.showLoading).not.toHaveBeenCalled();
+    expect(messages.showToast).toHaveBeenCalledExactlyOnceWith(toast);
+    expect(activeStep()).toBe(step);
+    expect(noteUnder(element, field)).toBe(note);
+    expect(page.form.controls[field as 'name'].touched).toBe(true);
+
     page.form.patchValue({ name: 'José', rg: '12', identify: '123', fone: '119999', cep: '01310100', number: '12' });
     await save(page);
     expect(await patients()).toHaveLength(1);
+  });
+
+  it('"Salvar" without any team names the care teams and stays on step 9 with their note', async () => {
+    const { page, messages, refresh, activeStep, element, patients } = await setup({ uid: 'u2' });
+    page.form.controls.name.setValue('José');
+    page.slides().slideTo(8);
+    await save(page);
+    refresh();
+    expect(messages.showToast).toHaveBeenCalledExactlyOnceWith('Preencha o campo "Equipes".');
+    expect(activeStep()).toBe(8);
+    expect(element.querySelector('section.step-teams control-messages')?.textContent?.trim()).toBe(REQUIRED);
+    expect(await patients()).toHaveLength(0);
+  });
+
+  it('stores the name exactly as typed, blanks around it included', async () => {
+    const { page, patients } = await setup();
+    page.form.controls.name.setValue('  Maria da Silva ');
+    await save(page);
+    const [[, patient]] = await patients();
+    expect(patient.name).toBe('  Maria da Silva ');
+  });
+
+  it('knows the step of every field that has a check', async () => {
+    const { page, element } = await setup();
+    const checked = Object.entries(page.form.controls)
+      .filter(([, control]) => control.validator !== null)
+      .map(([name]) => name);
+    expect(CHECKED_FIELDS.map(({ control }) => control).sort()).toEqual(checked.sort());
+    const steps = [...element.querySelectorAll('section.step')];
+    for (const { control, step } of CHECKED_FIELDS) {
+      expect(steps.findIndex((section) => section.querySelector(`[formcontrolname="${control}"]`))).toBe(step);
+    }
   });
 
   it('the RG and record-number notes show after "Salvar" for a wrong digit, and the team note between the button and the list', async () => {

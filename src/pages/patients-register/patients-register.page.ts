@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, personAdd, search, trash, volumeHigh } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged, map } from 'rxjs';
 import { ControlMessagesComponent } from '../../components/control-messages/control-messages.component';
+import { requiredName } from '../../components/control-messages/required-name.validator';
 import { SearchableSelectItemDirective } from '../../components/searchable-select/searchable-select-item.directive';
 import {
   SearchableSelectComponent,
@@ -65,6 +66,27 @@ export const SAVING_TEXT = 'Cadastrando paciente...';
 export const NO_TEAM_TITLE = 'Atenção';
 export const NO_TEAM_TEXT = ' O paciente precisa pertencer a uma equipe.';
 export const TEAMS_LOCKED_TEXT = 'Não é permitido a esse usuário alterar as equipes do paciente.';
+/** The line of the note under a digits-only field that holds another character. */
+export const DIGITS_ONLY_TEXT = 'Este campo aceita apenas números.';
+
+/**
+ * Every field that has a check, in the order the steps show them, with its name on screen and the step
+ * (from 0) that holds it. A refused "Salvar" names the first that fails and shows its step.
+ */
+export const CHECKED_FIELDS = [
+  { control: 'name', label: 'Nome', step: 0 },
+  { control: 'rg', label: 'RG', step: 0 },
+  { control: 'identify', label: 'Prontuário', step: 0 },
+  { control: 'fone', label: 'Telefone', step: 1 },
+  { control: 'cep', label: 'CEP', step: 2 },
+  { control: 'number', label: 'Número', step: 2 },
+  { control: 'teams', label: 'Equipes', step: 8 },
+] as const;
+
+/** The toast of a refused "Salvar": the field to mend, and how. */
+export function refusedFieldText(label: string, errors: ValidationErrors | null): string {
+  return errors?.['pattern'] ? `Corrija o campo "${label}": use apenas números.` : `Preencha o campo "${label}".`;
+}
 
 /**
  * Digit fields are texts typed through a numeric keyboard: never numbers, so that a record number or a
@@ -151,6 +173,7 @@ export class PatientsRegisterPage implements OnInit {
   readonly form = this.initForm();
 
   submitted = false;
+  readonly digitsOnlyText = DIGITS_ONLY_TEXT;
   validDisease = true;
   validMedication = true;
   validAllergy = true;
@@ -197,7 +220,7 @@ export class PatientsRegisterPage implements OnInit {
     return fb.group({
       key: fb.control<string | null | undefined>(null),
       identify: fb.control<string | null>(null, digitsOnly),
-      name: fb.nonNullable.control<string>('', Validators.required),
+      name: fb.nonNullable.control<string>('', requiredName),
       email: fb.control<string | null>(null),
       fone: fb.control<string | null>(null, digitsOnly),
       date: fb.control<string | null>(null),
@@ -405,6 +428,8 @@ export class PatientsRegisterPage implements OnInit {
     if (!onFirstStep || this.form.controls.name.valid) {
       this.go();
       this.submitted = false;
+    } else {
+      this.form.controls.name.markAsTouched();
     }
     void this.content().scrollToTop();
   }
@@ -412,7 +437,10 @@ export class PatientsRegisterPage implements OnInit {
   async savepatient(): Promise<void> {
     if (this.saving) return;
     this.submitted = true;
-    if (this.form.invalid) return;
+    if (this.form.invalid) {
+      this.showRefusedField();
+      return;
+    }
 
     const values = this.form.getRawValue();
     const chosen = Array.isArray(values.teams) ? values.teams : [];
@@ -447,6 +475,20 @@ export class PatientsRegisterPage implements OnInit {
       this.saving = false;
       throw error;
     }
+  }
+
+  /**
+   * A save that the form refuses never stays silent: the toast names the first field that fails, and the
+   * steps move to the one that holds it, where its note shows (with `submitted` set) and its line turns red.
+   */
+  private showRefusedField(): void {
+    const failing = CHECKED_FIELDS.find(({ control }) => this.form.controls[control].invalid);
+    if (!failing) return;
+    const control = this.form.controls[failing.control];
+    control.markAsTouched();
+    this.slides().slideTo(failing.step);
+    void this.content().scrollToTop();
+    this.messageProvider.showToast(refusedFieldText(failing.label, control.errors));
   }
 
   /** The back arrow leaves the registration for the root of the stack, past any page in between. */

@@ -97,6 +97,25 @@ describe('SignupPage', () => {
     expect(calls).toEqual([]);
   });
 
+  it('refuses a name of blanks only with the required note; a name with blanks around it goes as typed', () => {
+    const { fixture, page, calls, notes } = setup();
+    page.form.setValue({ ...filled, name: '   ' });
+    page.signup();
+    fixture.detectChanges();
+    expect(notes()).toEqual([REQUIRED, '', '', '']);
+    expect(calls).toEqual([]);
+
+    page.form.controls.name.setValue(' Ana ');
+    page.signup();
+    expect(calls).toEqual(['showLoading:Cadastrando...', `create:${JSON.stringify({ ...filled, name: ' Ana ' })}`]);
+  });
+
+  it('answers the profession select in Portuguese', () => {
+    const { element } = setup();
+    const select = element.querySelector('ion-select') as HTMLIonSelectElement;
+    expect([select.cancelText, select.okText]).toEqual(['Cancelar', 'OK']);
+  });
+
   it('creates the account, then signs in with the same e-mail and password and closes the indicator', () => {
     const { page, calls, replies } = setup();
     page.form.setValue(filled);

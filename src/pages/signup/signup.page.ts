@@ -19,6 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { ControlMessagesComponent } from '../../components/control-messages/control-messages.component';
+import { requiredName } from '../../components/control-messages/required-name.validator';
 import { Profile } from '../../models/profile';
 import { SignupRequest } from '../../models/signup-request';
 import { AuthService } from '../../providers/auth.service';
@@ -61,7 +62,7 @@ export class SignupPage {
 
   readonly form = this.formBuilder.nonNullable.group({
     email: ['', [Validators.required, Validators.email]],
-    name: ['', Validators.required],
+    name: ['', requiredName],
     perfil: ['', Validators.required],
     password: ['', Validators.required],
   });

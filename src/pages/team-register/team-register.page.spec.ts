@@ -111,9 +111,9 @@ describe('TeamRegisterPage create', () => {
     http.verify();
   });
 
-  it('with every chosen member removed again, creates the team with the signed-in user alone; a blank name counts', async () => {
+  it('with every chosen member removed again, creates the team with the signed-in user alone; the name goes as typed', async () => {
     const { page, choose, save, rows } = await setup();
-    page.form.controls.name.setValue('   ');
+    page.form.controls.name.setValue('  Azul ');
     choose([listed('u2'), listed('u4')]);
     expect(rows()).toEqual(['bia costa', 'Caio']);
     page.removeUser(page.members[1], 1);
@@ -121,7 +121,21 @@ describe('TeamRegisterPage create', () => {
     expect(rows()).toEqual([]);
 
     const sent = await save('http://api.test/apiTeam/create');
-    expect(sent.request.body).toEqual({ key: null, name: '   ', users: [self] });
+    expect(sent.request.body).toEqual({ key: null, name: '  Azul ', users: [self] });
+  });
+
+  it.each([
+    ['a new team', undefined],
+    ['an edited team', storedTeam],
+  ])('refuses a name of blanks only for %s, with the required note, and sends nothing', async (_name, team) => {
+    const { page, choose, http, notes, calls } = await setup(team);
+    page.form.controls.name.setValue(' \t  ');
+    page.form.controls.name.markAsDirty();
+    if (!team) choose([listed('u2')]);
+    await page.saveteam();
+    expect(notes()[0]).toBe(REQUIRED);
+    http.expectNone(() => true);
+    expect(calls).toEqual([]);
   });
 
   it('after a failed request stays open, and a second "Salvar" adds the signed-in user once', async () => {

@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { personAdd, trash } from 'ionicons/icons';
 import { Observable, Subscription, finalize } from 'rxjs';
 import { ControlMessagesComponent } from '../../components/control-messages/control-messages.component';
+import { requiredName } from '../../components/control-messages/required-name.validator';
 import { SearchableSelectItemDirective } from '../../components/searchable-select/searchable-select-item.directive';
 import { SearchableSelectComponent, SearchableSelectSearchEvent } from '../../components/searchable-select/searchable-select.component';
 import { ProfileCode } from '../../models/profile';
@@ -125,7 +126,7 @@ export class TeamRegisterPage implements OnInit {
   initForm() {
     return this.fb.group({
       key: this.fb.control<string | null>(null),
-      name: this.fb.nonNullable.control('', Validators.required),
+      name: this.fb.nonNullable.control('', requiredName),
       // Empty text until members are chosen or loaded; then the member list.
       users: this.fb.nonNullable.control<MemberEntry[] | ''>('', Validators.required),
     });

@@ -40,7 +40,7 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
   /** Not `get()`: it can hang on a dropped connection, while a one-off listener also answers from the cache. */
   override once<T>(path: string): Promise<WithKey<T> | null> {
     return new Promise((resolve, reject) => {
-      onValue(ref(this.database, path), (snapshot) => resolve(keyed(snapshot) as WithKey<T> | null), reject, {
+      onValue(this.at(path), (snapshot) => resolve(keyed(snapshot) as WithKey<T> | null), reject, {
         onlyOnce: true,
       });
     });
@@ -48,7 +48,7 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
 
   override push<T>(path: string, value: T): PushResult {
     const refused = refusedWrite.push(path, value); if (refused) return refused;
-    const target = push(ref(this.database, path));
+    const target = push(this.at(path));
     return { key: target.key as string, written: attempt(() => set(target, normalize(value))) };
   }
 
@@ -61,32 +61,37 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
         if (relative === '$key' || child === undefined) continue;
         changes[splitPath(relative).join('/')] = normalize(child);
       }
-      return update(ref(this.database, path), changes);
+      return update(this.at(path), changes);
     });
   }
 
   override set(path: string, value: unknown): Promise<void> {
     const refused = refusedWrite.set(path, value); if (refused) return refused;
-    return attempt(() => set(ref(this.database, path), normalize(value)));
+    return attempt(() => set(this.at(path), normalize(value)));
   }
 
   override remove(path: string): Promise<void> {
     const refused = refusedWrite.remove(path); if (refused) return refused;
-    return attempt(() => remove(ref(this.database, path)));
+    return attempt(() => remove(this.at(path)));
   }
 
   /** A transaction, so the changes land on the list as the server holds it, whoever wrote it meanwhile. */
   override changeEntries(path: string, changes: EntryChange[]): Promise<void> {
     const refused = refusedWrite.changeEntries(path, changes); if (refused) return refused;
     return attempt(async () => {
-      await runTransaction(ref(this.database, path), (current: Json) => applyEntryChanges(current, changes));
+      await runTransaction(this.at(path), (current: Json) => applyEntryChanges(current, changes));
     });
+  }
+
+  /** The client takes no empty path: the root is its reference without one (a multi-path update starts there). */
+  private at(path: string) {
+    return path === '' ? ref(this.database) : ref(this.database, path);
   }
 
   private watch<R>(path: string, read: (snapshot: DataSnapshot) => R): Observable<R> {
     return new Observable<R>((subscriber) =>
       onValue(
-        ref(this.database, path),
+        this.at(path),
         (snapshot) => subscriber.next(read(snapshot)),
         (error) => subscriber.error(error),
       ),

@@ -1,18 +1,22 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Database } from 'firebase/database';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
 import { EmbeddedDatabase } from '../../embedded/embedded-database';
 import { describeDatabaseContract } from '../../testing/database-contract';
 import { FirebaseServerPeer, bringOnline, startFirebaseServer, takeOffline } from '../../testing/firebase-server-peer';
-import { SwitchableUpstream } from '../../testing/switchable-upstream';
+import { HeldAnswers, SwitchableUpstream } from '../../testing/switchable-upstream';
 import { AuthUser } from '../auth/auth-client';
 import { FirebaseRealtimeDatabase } from './firebase-realtime-database';
 import { firebaseUpstream } from './firebase-upstream';
 import { OfflineDatabase, OfflineDatabaseOptions, OfflineStoreError, Upstream, WriteRefusedError } from './offline-database';
+import { LockManagerLike } from './offline/queue-ownership';
+import type { ChannelLike } from './offline/replica-session';
 import { IndexedDbWriteQueue, WriteQueueStore } from './offline/write-queue-store';
 import { RealtimeDatabase } from './realtime-database';
-import { Json, normalize } from './tree';
+import { Json, jsonEqual, normalize } from './tree';
 
 const user = (uid: string): AuthUser => ({ uid, email: `${uid}@example.com`, displayName: uid });
 
@@ -31,6 +35,13 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+}
+
+/** Opens (and lays out) a database at a given version, as an older build did. */
+function idbRequestOpen(name: string, version: number, upgrade: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  const req = indexedDB.open(name, version);
+  req.onupgradeneeded = () => upgrade(req.result);
+  return idbRequest(req);
 }
 
 /** Writes a record straight into an object store, as a damaged disk or an older build might have left it. */
@@ -52,6 +63,123 @@ async function countRecords(database: string, store: string): Promise<number> {
   return count;
 }
 
+/**
+ * A browser for the tabs of one test: its Web Locks give a lock to one tab at a time, in the order asked, and its
+ * BroadcastChannel hands a message to every other tab listening on the name (Node's own cannot be used under
+ * zone.js). A killed tab lets go of its locks (its waiting requests are dropped) and hears nothing more.
+ */
+function browserLocks() {
+  const holders = new Map<string, object>();
+  let waiting: { name: string; tab: object; grant: () => void; drop: () => void }[] = [];
+  const held = new Map<object, Set<() => void>>();
+  const listening = new Set<{ name: string; tab: object; hear: (data: unknown) => void }>();
+  const next = (name: string) => {
+    if (holders.has(name)) return;
+    const index = waiting.findIndex((waiter) => waiter.name === name);
+    if (index >= 0) waiting.splice(index, 1)[0].grant();
+  };
+  return {
+    tab(): { locks: LockManagerLike; channel: (name: string) => ChannelLike; kill(): void } {
+      const tab = {};
+      let dead = false;
+      const locks: LockManagerLike = {
+        request: (name, { signal }, callback) =>
+          new Promise((resolve, reject) => {
+            // What is left of a killed tab in the test's process (it still hears sign-ins) gets nothing.
+            if (dead) return reject(new DOMException('the tab is gone', 'AbortError'));
+            const waiter = {
+              name,
+              tab,
+              drop: () => reject(new DOMException('aborted', 'AbortError')),
+              grant: () => {
+                holders.set(name, tab);
+                let freed = false;
+                const free = () => {
+                  if (freed) return;
+                  freed = true;
+                  held.get(tab)?.delete(free);
+                  if (holders.get(name) === tab) holders.delete(name);
+                  next(name);
+                };
+                if (!held.has(tab)) held.set(tab, new Set());
+                held.get(tab)!.add(free);
+                Promise.resolve()
+                  .then(() => callback({ name }))
+                  .then(
+                    (result) => {
+                      free();
+                      resolve(result);
+                    },
+                    (error: unknown) => {
+                      free();
+                      reject(error);
+                    },
+                  );
+              },
+            };
+            signal?.addEventListener('abort', () => {
+              const index = waiting.indexOf(waiter);
+              if (index < 0) return;
+              waiting.splice(index, 1);
+              reject(new DOMException('aborted', 'AbortError'));
+            });
+            waiting.push(waiter);
+            next(name);
+          }),
+      };
+      const channel = (name: string): ChannelLike => {
+        const listeners: ((event: { data: unknown }) => void)[] = [];
+        const me = { name, tab, hear: (data: unknown) => listeners.forEach((listener) => listener({ data })) };
+        listening.add(me);
+        return {
+          postMessage: (message) => {
+            const copy = JSON.parse(JSON.stringify(message)) as unknown;
+            for (const other of listening) if (other !== me && other.name === name) setTimeout(() => listening.has(other) && other.hear(copy));
+          },
+          addEventListener: (_type, listener) => listeners.push(listener),
+          close: () => listening.delete(me),
+        };
+      };
+      return {
+        locks,
+        channel,
+        kill: () => {
+          dead = true;
+          for (const waiter of waiting) if (waiter.tab === tab) waiter.drop();
+          waiting = waiting.filter((waiter) => waiter.tab !== tab);
+          for (const free of [...(held.get(tab) ?? [])]) free();
+          for (const other of [...listening]) if (other.tab === tab) listening.delete(other);
+        },
+      };
+    },
+  };
+}
+
+type BrowserLocks = ReturnType<typeof browserLocks>;
+
+/** The options of a new tab in `browser`. */
+function tabOf(browser: BrowserLocks): OfflineDatabaseOptions {
+  const { locks, channel } = browser.tab();
+  return { locks, channel };
+}
+
+/** The device's queue with some operations failing, as a full or failing disk makes them fail. */
+function faultyQueue(fails: Partial<Record<keyof WriteQueueStore, () => boolean>>): (name: string) => Promise<WriteQueueStore> {
+  return async (name) => {
+    const queue = await IndexedDbWriteQueue.open(name);
+    return new Proxy(queue, {
+      get(target, property) {
+        const value: unknown = Reflect.get(target, property, target);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) =>
+          fails[property as keyof WriteQueueStore]?.()
+            ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+            : (value as (...args: unknown[]) => unknown).apply(target, args);
+      },
+    });
+  };
+}
+
 /** A phone running the layer against some server, which can lose its connection and be restarted. */
 interface Phone {
   db: OfflineDatabase;
@@ -63,6 +191,18 @@ interface Phone {
   online(): Promise<void>;
   /** The app is killed (nothing is flushed) and started again over the same device storage, still offline when asked. */
   restart(options?: { offline?: boolean }): Promise<void>;
+  /** The phone's browser, for another tab of the same app. */
+  browser: BrowserLocks;
+  /** The answers of the server to the running app's writes, which a test may hold back. */
+  answers: HeldAnswers;
+  /** Another tab of the app in the same browser, over the same device storage, with a connection of its own. */
+  openTab(options?: { online?: boolean } & OfflineDatabaseOptions): Promise<Tab>;
+}
+
+interface Tab {
+  db: OfflineDatabase;
+  offline(): Promise<void>;
+  online(): Promise<void>;
 }
 
 /** The server side of a scenario: what it holds, and another client writing to it meanwhile. */
@@ -81,8 +221,12 @@ let storageCount = 0;
 
 async function standInServer(): Promise<Server> {
   const refused: string[] = [];
-  const server = new EmbeddedDatabase(({ path }) => {
-    if (refused.some((prefix) => `${path}/`.startsWith(`${prefix}/`))) throw new Error(`PERMISSION_DENIED: ${path}`);
+  const server = new EmbeddedDatabase(({ path, value, kind }) => {
+    // A multi-path update is refused whole when one of its paths is.
+    const paths = kind === 'update' ? Object.keys(value as object).map((child) => (path ? `${path}/${child}` : child)) : [path];
+    for (const target of paths) {
+      if (refused.some((prefix) => `${target}/`.startsWith(`${prefix}/`))) throw new Error(`PERMISSION_DENIED: ${target}`);
+    }
   });
   const upstreams: SwitchableUpstream[] = [];
   const layers: OfflineDatabase[] = [];
@@ -95,17 +239,23 @@ async function standInServer(): Promise<Server> {
       const storage = `offline-spec-${++storageCount}`;
       const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
       const failures: Error[] = [];
-      const start = (online: boolean) => {
+      const browser = browserLocks();
+      const start = (online: boolean, extra: OfflineDatabaseOptions = {}) => {
         const upstream = new SwitchableUpstream(server, online);
         upstreams.push(upstream);
-        const db = new OfflineDatabase(upstream, { authState: auth }, {
+        const tab = browser.tab();
+        const answers = new HeldAnswers(upstream);
+        const db = new OfflineDatabase(answers, { authState: auth }, {
           storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
           syncWaitMs: 10_000,
           onFailure: (error) => failures.push(error),
+          locks: tab.locks,
+          channel: tab.channel,
           ...options,
+          ...extra,
         });
         layers.push(db);
-        return { upstream, db };
+        return { upstream, db, tab, answers };
       };
       let current = start(true);
       const phone: Phone = {
@@ -113,13 +263,22 @@ async function standInServer(): Promise<Server> {
         failures,
         storage,
         auth,
+        browser,
+        answers: current.answers,
         offline: async () => current.upstream.goOffline(),
         online: async () => current.upstream.goOnline(),
         async restart({ offline = true } = {}) {
-          // The old process is gone: its connection never comes back.
+          // The old process is gone: its connection never comes back, and the browser takes its locks back.
           current.upstream.goOffline();
+          current.answers.drop();
+          current.tab.kill();
           current = start(!offline);
           phone.db = current.db;
+          phone.answers = current.answers;
+        },
+        async openTab({ online = true, ...extra } = {}) {
+          const tab = start(online, extra);
+          return { db: tab.db, offline: async () => tab.upstream.goOffline(), online: async () => tab.upstream.goOnline() };
         },
       };
       return phone;
@@ -132,6 +291,14 @@ async function standInServer(): Promise<Server> {
 }
 
 let peer: FirebaseServerPeer;
+
+/**
+ * The deployment's rule for the ids of applied writes. These clients carry no token, so the user's own-node part
+ * is left out here (the rules' own tests hold it, with real tokens); what stays is that an id is never written twice.
+ */
+const DEPLOYED = JSON.parse(readFileSync(join(process.cwd(), 'database.rules.json'), 'utf8')) as { rules: { writes: object } };
+const WRITE_IDS = JSON.parse(JSON.stringify(DEPLOYED.rules.writes).replaceAll('auth != null && auth.uid === $uid', 'true')) as object;
+const TEST_RULES = { rules: { '.read': true, offline: { '.write': true }, writes: WRITE_IDS } };
 
 async function firebaseServer(): Promise<Server> {
   const clients: Database[] = [];
@@ -152,6 +319,7 @@ async function firebaseServer(): Promise<Server> {
         rules: {
           '.read': true,
           [top]: { $case: { $child: { '.write': `!($case === '${caseKey}' && $child === '${child}')` } } },
+          writes: WRITE_IDS,
         },
       });
     },
@@ -159,33 +327,54 @@ async function firebaseServer(): Promise<Server> {
       const storage = `offline-fb-spec-${++storageCount}`;
       const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
       const failures: Error[] = [];
-      const start = (client: Database) => {
-        const db = new OfflineDatabase(firebaseUpstream(client), { authState: auth }, {
+      const browser = browserLocks();
+      let tab = browser.tab();
+      const start = (client: Database, own = tab, extra: OfflineDatabaseOptions = {}) => {
+        const answers = new HeldAnswers(firebaseUpstream(client));
+        const db = new OfflineDatabase(answers, { authState: auth }, {
           storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
           syncWaitMs: 10_000,
           onFailure: (error) => failures.push(error),
+          locks: own.locks,
+          channel: own.channel,
           ...options,
+          ...extra,
         });
         layers.push(db);
-        return db;
+        return { db, answers };
       };
       let client = connect();
       await bringOnline(client);
+      const first = start(client);
       const phone: Phone = {
-        db: start(client),
+        db: first.db,
         failures,
         storage,
         auth,
+        browser,
+        answers: first.answers,
+        async openTab({ online = true, ...extra } = {}) {
+          const own = connect();
+          if (online) await bringOnline(own);
+          else await takeOffline(own);
+          const { db } = start(own, browser.tab(), extra);
+          return { db, offline: () => takeOffline(own), online: () => bringOnline(own) };
+        },
         offline: () => takeOffline(client),
         online: () => bringOnline(client),
         async restart({ offline = true } = {}) {
           // Deleting the app drops the Firebase client's own cache and in-memory queue, as a killed app does.
           await takeOffline(client);
+          phone.answers.drop();
           await peer.disconnect(client);
+          tab.kill();
+          tab = browser.tab();
           client = connect();
           if (offline) await takeOffline(client);
           else await bringOnline(client);
-          phone.db = start(client);
+          const next = start(client);
+          phone.db = next.db;
+          phone.answers = next.answers;
         },
       };
       return phone;
@@ -193,7 +382,7 @@ async function firebaseServer(): Promise<Server> {
     async dispose() {
       await Promise.all(layers.map((layer) => layer.close()));
       await Promise.all(clients.map((client) => peer.disconnect(client)));
-      peer.setRules({ rules: { '.read': true, '.write': true } });
+      peer.setRules(TEST_RULES);
     },
   };
 }
@@ -413,7 +602,7 @@ describe.each<[string, () => Promise<Server>]>([
   let root: string;
 
   beforeAll(async () => {
-    peer ??= await startFirebaseServer({ rules: { rules: { '.read': true, '.write': true } } });
+    peer ??= await startFirebaseServer({ rules: TEST_RULES });
   });
 
   beforeEach(async () => {
@@ -430,6 +619,214 @@ describe.each<[string, () => Promise<Server>]>([
   it.each(scenarios)('%s', async (_title, scenario) => {
     await scenario(server, root, subscriptions);
   });
+});
+
+/** What the server itself held at `path`, in order; one value held twice in a row counts once. */
+function serverHistory(server: Server, path: string, subscriptions: Subscription[]): () => Json[] {
+  const values: Json[] = [];
+  subscriptions.push(
+    server.other.object(path).subscribe((value) => {
+      const held = normalize(value);
+      if (!values.length || !jsonEqual(values.at(-1)!, held)) values.push(held);
+    }),
+  );
+  return () => values;
+}
+
+/** The queue is empty, and whatever it would still send has had time to land. */
+async function drained(db: OfflineDatabase): Promise<void> {
+  await until(async () => (await firstValueFrom(db.unsent)) === 0, 'an empty queue');
+  await pause(300);
+}
+
+const FIRST = { v: 'sent first' };
+const NEWER = { v: 'newer' };
+
+/**
+ * Each write is applied on the server at most once and none is lost: after each case the server holds the newest
+ * value, and the values it held came in the order they were written, each once.
+ */
+const atMostOnce: Scenario[] = [
+  [
+    'the app is closed while a write is on its way: the answer is awaited, and the next start sends nothing again',
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      const phone = await server.phone();
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      phone.answers.hold();
+      await phone.db.set(path, FIRST);
+      await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      const closing = phone.db.close();
+      await pause(50);
+      phone.answers.release();
+      await closing;
+      await server.other.set(path, NEWER);
+
+      await phone.restart({ offline: false });
+      await drained(phone.db);
+      expect(await server.value(path)).toEqual(NEWER);
+      expect(history()).toEqual([null, FIRST, NEWER]);
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+    },
+  ],
+  [
+    'the app dies after the server applied a write, before its answer came: the next start skips it, and sends the one the server never got',
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      const phone = await server.phone();
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      phone.answers.hold();
+      await phone.db.set(path, FIRST);
+      await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      await phone.offline();
+      await phone.db.set(`${root}/medical-care/r2`, { v: 'never reached the server' });
+      await phone.restart({ offline: true });
+      await server.other.set(path, NEWER);
+
+      await phone.online();
+      await drained(phone.db);
+      expect(await server.value(path)).toEqual(NEWER);
+      expect(history()).toEqual([null, FIRST, NEWER]);
+      expect(await server.value(`${root}/medical-care/r2`)).toEqual({ v: 'never reached the server' });
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+    },
+  ],
+  [
+    'signed out before the answer came: the answer is still taken, and the next sign-in sends nothing again',
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      const phone = await server.phone();
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      phone.answers.hold();
+      await phone.db.set(path, FIRST);
+      await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      phone.auth.next(null);
+      await pause(50);
+      phone.answers.release();
+      await pause(100);
+      await server.other.set(path, NEWER);
+
+      phone.auth.next(user('u1'));
+      await drained(phone.db);
+      expect(await server.value(path)).toEqual(NEWER);
+      expect(history()).toEqual([null, FIRST, NEWER]);
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+    },
+  ],
+  [
+    'a confirmed write that could not be taken off the queue is never sent again, not even after newer writes',
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      let failing = true;
+      const phone = await server.phone({ openQueue: faultyQueue({ remove: () => failing }) });
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      await phone.db.set(path, FIRST);
+      await until(() => phone.failures.length > 0, 'the failed removal reported');
+      expect(phone.failures[0]).toBeInstanceOf(OfflineStoreError);
+      failing = false;
+      await phone.db.set(path, NEWER);
+      await until(async () => jsonEqual(await server.value(path), NEWER), 'the newer write on the server');
+
+      await phone.restart({ offline: false });
+      await drained(phone.db);
+      expect(await server.value(path)).toEqual(NEWER);
+      expect(history()).toEqual([null, FIRST, NEWER]);
+      await until(async () => (await countRecords(phone.storage, 'queue')) === 0, 'the confirmed write off the queue');
+    },
+  ],
+  [
+    'a write refused on a full disk stays queued, marked refused, until it is kept aside; the user is told which record',
+    async (server, root) => {
+      server.refuseWritesUnder(`${root}/patients`);
+      let full = true;
+      const phone = await server.phone({
+        openQueue: faultyQueue({ setAside: () => full, markRefused: () => full }),
+        retryDelayMs: 100,
+      });
+      const pushed = phone.db.push(`${root}/patients`, { name: 'Maria Lima', creator: 'u1' });
+      await pushed.written;
+      await until(() => phone.failures.length > 0, 'the refusal reported');
+      expect(phone.failures[0]).toBeInstanceOf(WriteRefusedError);
+      expect((phone.failures[0] as WriteRefusedError).notice).toMatch(/recusou o cadastro do paciente Maria Lima\. .*guardado neste aparelho/);
+      expect(await countRecords(phone.storage, 'queue')).toBe(1);
+
+      // Still full at the next start: the record is there, refused again, never dropped.
+      await phone.restart({ offline: false });
+      await until(() => phone.failures.length > 1, 'the record refused again');
+      expect(await countRecords(phone.storage, 'queue')).toBe(1);
+
+      full = false;
+      await until(async () => (await countRecords(phone.storage, 'set-aside')) === 1, 'the record kept aside');
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+      phone.auth.next(null);
+      phone.auth.next(user('u1'));
+      await drained(phone.db);
+      await phone.restart({ offline: false });
+      await drained(phone.db);
+      expect(await countRecords(phone.storage, 'set-aside')).toBe(1);
+      expect(await server.value(`${root}/patients`)).toBeNull();
+    },
+  ],
+  ...(
+    [
+      ['', {}],
+      [' (a browser without Web Locks or BroadcastChannel)', { locks: null, channel: null, pollMs: 50 }],
+    ] as [string, OfflineDatabaseOptions][]
+  ).map(([browser, options]): Scenario => [
+    `two tabs: only the one holding the queue sends; a draft in one and a correction in the other land once each, in order${browser}`,
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1`;
+      const phone = await server.phone(options);
+      const history = serverHistory(server, path, subscriptions);
+      await until(() => history().length === 1, 'the server value');
+      await firstValueFrom(phone.db.unsent);
+      await pause(50);
+      const tab = await phone.openTab({ online: false, ...options });
+      await firstValueFrom(tab.db.unsent);
+
+      await tab.db.set(path, { v: 'draft' });
+      await phone.db.set(path, { v: 'correction' });
+      await until(async () => jsonEqual(await server.value(path), { v: 'correction' }), 'the correction on the server');
+      await tab.online();
+      await drained(phone.db);
+      await drained(tab.db);
+      expect(await server.value(path)).toEqual({ v: 'correction' });
+      expect(history()).toEqual([null, { v: 'draft' }, { v: 'correction' }]);
+      expect(await countRecords(phone.storage, 'queue')).toBe(0);
+    },
+  ]),
+];
+
+describe.each<[string, () => Promise<Server>]>([
+  ['a stand-in server', standInServer],
+  ['firebase-server, through the Firebase client', firebaseServer],
+])('OfflineDatabase applies each write at most once, against %s', (_name, makeServer) => {
+  let server: Server;
+  let subscriptions: Subscription[];
+  let root: string;
+
+  beforeAll(async () => {
+    peer ??= await startFirebaseServer({ rules: TEST_RULES });
+  });
+
+  beforeEach(async () => {
+    server = await makeServer();
+    subscriptions = [];
+    root = `offline/c${++caseCount}`;
+  });
+
+  afterEach(async () => {
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
+    await server.dispose();
+  });
+
+  it.each(atMostOnce)('%s', async (_title, scenario) => {
+    await scenario(server, root, subscriptions);
+  }, 20_000);
 });
 
 describeDatabaseContract('OfflineDatabase over a stand-in server', async () => {
@@ -463,18 +860,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
 
   it('a write that cannot be kept (a full disk) fails its promise and is taken back from the list', async () => {
     let full = false;
-    const openQueue = async (name: string): Promise<WriteQueueStore> => {
-      const queue = await IndexedDbWriteQueue.open(name);
-      return {
-        load: () => queue.load(),
-        append: (write) =>
-          full ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) : queue.append(write),
-        remove: (seq) => queue.remove(seq),
-        setAside: (seq, entry) => queue.setAside(seq, entry),
-        saveSynced: (paths) => queue.saveSynced(paths),
-        close: () => queue.close(),
-      };
-    };
+    const openQueue = faultyQueue({ append: () => full });
     await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
     const phone = await server.phone({ openQueue });
     const list = follow(subscriptions, phone.db.list(`${root}/patients`));
@@ -552,6 +938,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
     const tab = new OfflineDatabase(new SwitchableUpstream(server.other, false), { authState: phone.auth }, {
       storageName: () => phone.storage,
       onFailure: (error) => phone.failures.push(error),
+      ...tabOf(phone.browser),
     });
     await phone.offline();
     // Both sessions open over the same, empty queue before either writes.
@@ -589,6 +976,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
     const written: string[] = [];
     const tab = new OfflineDatabase(new SwitchableUpstream(freshItems), { authState: new BehaviorSubject<AuthUser | null>(user('u1')) }, {
       storageName: () => `fresh-items-${++storageCount}`,
+      ...tabOf(browserLocks()),
       openReplica: async (name) => {
         const replica = await EmbeddedDatabase.open(name);
         const update = replica.update.bind(replica);
@@ -607,6 +995,45 @@ describe('OfflineDatabase: device storage faults and users', () => {
     await until(() => names(list.latest()).includes('Duas'), 'the changed item');
     expect(written).toEqual(['p2']);
     await tab.close();
+  });
+
+  it('a queue kept by the previous version, whose writes carry no id, is taken over: each write gets one and is sent once', async () => {
+    const storage = `old-queue-${++storageCount}`;
+    const idb = await idbRequestOpen(storage, 1, (db) => {
+      db.createObjectStore('queue');
+      db.createObjectStore('meta');
+      db.createObjectStore('set-aside', { autoIncrement: true });
+    });
+    const tx = idb.transaction(['queue', 'meta'], 'readwrite');
+    tx.objectStore('queue').put({ seq: 1, kind: 'set', path: `${root}/notes/a`, value: { text: 'kept' } }, 1);
+    tx.objectStore('queue').put({ seq: 2, kind: 'update', path: `${root}/notes/a`, children: { more: 'too' } }, 2);
+    tx.objectStore('meta').put(3, 'next-seq');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    idb.close();
+
+    const phone = await server.phone({ storageName: () => storage });
+    await until(async () => (await server.value(`${root}/notes/a`)) !== null, 'the old writes on the server');
+    await drained(phone.db);
+    expect(await server.value(`${root}/notes/a`)).toEqual({ text: 'kept', more: 'too' });
+    expect(server.sentWrites!()).toBe(2);
+    expect(await countRecords(storage, 'queue')).toBe(0);
+    expect(phone.failures).toEqual([]);
+  });
+
+  it('without Web Locks, a claim on the queue left by a tab that died holds it only until it runs out', async () => {
+    const phone = await server.phone({ locks: null, leaseMs: 600 });
+    await firstValueFrom(phone.db.unsent);
+    await phone.db.close();
+    // A tab killed while it held the queue leaves its claim behind, with its end time.
+    await writeRaw(phone.storage, 'meta', 'owner', { owner: 'a-tab-that-died', until: Date.now() + 800 });
+
+    await phone.restart({ offline: false });
+    const start = Date.now();
+    await phone.db.set(`${root}/notes/a`, { text: 'after the claim' });
+    await pause(300);
+    expect(await server.value(`${root}/notes/a`)).toBeNull();
+    await until(async () => (await server.value(`${root}/notes/a`)) !== null, 'the write once the claim ran out');
+    expect(Date.now() - start).toBeGreaterThanOrEqual(500);
   });
 
   it('refuses a malformed write at the call, before anything is queued', async () => {

@@ -37,6 +37,9 @@ export interface OfflineDatabaseOptions extends Partial<SessionOptions> {
  *
  * Copy and queue belong to the signed-in user; signing out keeps the user's unsent writes for the next time
  * the same user signs in. While nobody is signed in, reads and writes go straight to the server.
+ *
+ * Each write is applied on the server at most once, however often it is sent (see `ReplicaSession`), and one tab
+ * at a time sends a user's queue.
  */
 export class OfflineDatabase extends RealtimeDatabase {
   /** The number of writes of the signed-in user that the server has not confirmed yet. */
@@ -50,6 +53,11 @@ export class OfflineDatabase extends RealtimeDatabase {
   private readonly reporter: FailureReporter;
   private readonly storageName: (uid: string) => string;
   private readonly auth: Subscription;
+  private readonly pageEvents: Array<[string, () => void]> = [
+    // A page going away takes its sends with it: none is started that could not get its answer.
+    ['pagehide', () => this.known?.session?.pause()],
+    ['pageshow', () => this.known?.session?.resume()],
+  ];
 
   constructor(
     private readonly upstream: Upstream,
@@ -68,6 +76,7 @@ export class OfflineDatabase extends RealtimeDatabase {
         distinctUntilChanged(),
       )
       .subscribe((uid) => this.switchUser(uid));
+    for (const [type, listener] of this.pageEvents) pageTarget()?.addEventListener(type, listener);
   }
 
   override list<T>(path: string): Observable<WithKey<T>[]> {
@@ -118,9 +127,13 @@ export class OfflineDatabase extends RealtimeDatabase {
     return this.write(() => prepareChangeEntries(path, changes), (db) => db.changeEntries(path, changes));
   }
 
-  /** Stops following the server and lets go of the device storage (queued writes stay there). */
+  /**
+   * Stops following the server and lets go of the device storage (queued writes stay there), once the writes on
+   * their way have been answered.
+   */
   async close(): Promise<void> {
     this.auth.unsubscribe();
+    for (const [type, listener] of this.pageEvents) pageTarget()?.removeEventListener(type, listener);
     const session = await this.current;
     await session?.close();
   }
@@ -156,7 +169,7 @@ export class OfflineDatabase extends RealtimeDatabase {
       const closing = await previous;
       await closing?.close();
       if (uid === null) return null;
-      return ReplicaSession.open(this.storageName(uid), this.upstream, this.options, this.reporter).catch((error: unknown) => {
+      return ReplicaSession.open(this.storageName(uid), uid, this.upstream, this.options, this.reporter).catch((error: unknown) => {
         this.reporter.report('storage', new OfflineStoreError(`The device storage could not be opened: ${describeError(error)}`));
         return null;
       });
@@ -170,6 +183,13 @@ export class OfflineDatabase extends RealtimeDatabase {
     });
     this.sessions.next(next);
   }
+}
+
+function pageTarget(): Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null {
+  const target = globalThis as Partial<EventTarget>;
+  return typeof target.addEventListener === 'function' && typeof target.removeEventListener === 'function'
+    ? (target as EventTarget)
+    : null;
 }
 
 function isInfo(path: string): boolean {

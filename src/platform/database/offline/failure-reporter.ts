@@ -1,11 +1,16 @@
-/** A write the server would not take (permission, validation). It has left the queue and is kept aside on the device. */
+/**
+ * A write the server would not take (permission, validation). It is not sent again and stays on the device: kept
+ * aside, or still in the queue, marked refused, until it can be.
+ */
 export class WriteRefusedError extends Error {
   constructor(
     readonly path: string,
     readonly kind: string,
     cause: unknown,
+    /** What the user is told, in Portuguese: which record, and that it is still on the phone. */
+    readonly notice?: string,
   ) {
-    super(`The server refused a ${kind} of "${path}" (${describeError(cause)}); the record was not saved there`, { cause });
+    super(`${notice ?? `O servidor recusou o registro "${path}".`} (${kind} of "${path}": ${describeError(cause)})`, { cause });
     this.name = 'WriteRefusedError';
   }
 }

@@ -11,16 +11,40 @@ import {
   splitPath,
 } from '../tree';
 
+/** Why a queued write is not sent again: the server refused it, and it waits to be kept aside. */
+export interface Refusal {
+  reason: string;
+  at: number;
+}
+
+interface Queued {
+  seq: number;
+  /**
+   * Made when the write is made and sent with it: the server records it beside the change, in the same update, so
+   * that a write sent again after its confirmation was lost is recognised instead of being applied a second time.
+   */
+  id: string;
+  refused?: Refusal;
+}
+
 /**
  * A write as it waits in the queue: already normalized, with absolute paths, so that sending it again after a
  * restart gives the same result as sending it once. A push is kept as a `set` at the key made when it was written.
  */
-export type QueuedWrite =
-  | { seq: number; kind: 'set'; path: string; value: Json }
-  | { seq: number; kind: 'update'; path: string; children: Record<string, Json> }
-  | { seq: number; kind: 'changeEntries'; path: string; changes: EntryChange[] };
+export type QueuedWrite = Queued &
+  (
+    | { kind: 'set'; path: string; value: Json }
+    | { kind: 'update'; path: string; children: Record<string, Json> }
+    | { kind: 'changeEntries'; path: string; changes: EntryChange[] }
+  );
 
-export type NewWrite = QueuedWrite extends infer W ? (W extends QueuedWrite ? Omit<W, 'seq'> : never) : never;
+/** A checked write before it has a place in the queue. */
+export type NewWrite = QueuedWrite extends infer W ? (W extends QueuedWrite ? Omit<W, keyof Queued> : never) : never;
+
+/** A write as the store appends it: everything but the sequence number, which the store gives. */
+export type AppendedWrite = NewWrite & Omit<Queued, 'seq'>;
+
+const WRITE_ID = /^[-0-9A-Za-z_]{1,64}$/;
 
 function writableSegments(path: string): string[] {
   const segments = assertValidPath(path);
@@ -99,6 +123,24 @@ function related(a: string[], b: string[]): boolean {
   return a.length <= b.length ? isPrefix(a, b) : isPrefix(b, a);
 }
 
+/** Whether two writes touch a common node (one at or below a node of the other). */
+export function overlaps(a: LaidWrite, b: LaidWrite): boolean {
+  return a.nodes.some(([one]) => b.nodes.some(([other]) => related(one, other)));
+}
+
+/**
+ * The write as one multi-path update from the root, with `extra` (its id's record) beside it, so that both land
+ * together or not at all. Null for a write that cannot be put so: an entry change, applied to the list as the
+ * server holds it, and a set of the whole root.
+ */
+export function asRootUpdate(write: NewWrite, extra: Record<string, Json>): Record<string, Json> | null {
+  if (write.kind === 'changeEntries' || (write.kind === 'set' && write.path === '')) return null;
+  const children: Record<string, Json> = {};
+  if (write.kind === 'set') children[write.path] = write.value;
+  else for (const [child, value] of Object.entries(write.children)) children[write.path ? `${write.path}/${child}` : child] = value;
+  return { ...children, ...extra };
+}
+
 /**
  * Applies the parts of a write that can change the node at `segments` to a tree holding (at least) that node.
  * An entry change on a list above the node re-indexes the whole list, which a tree holding one entry cannot show:
@@ -145,6 +187,11 @@ function isPath(value: unknown): value is string {
 /** What a stored queue record must look like; anything else is set aside, never sent half-read. */
 export function isQueuedWrite(record: unknown, seq: unknown): record is QueuedWrite {
   if (!isPlainObject(record) || record['seq'] !== seq || !Number.isSafeInteger(seq) || !isPath(record['path'])) return false;
+  if (typeof record['id'] !== 'string' || !WRITE_ID.test(record['id'])) return false;
+  const refused = record['refused'];
+  if (refused !== undefined && !(isPlainObject(refused) && typeof refused['reason'] === 'string' && typeof refused['at'] === 'number')) {
+    return false;
+  }
   switch (record['kind']) {
     case 'set':
       return isStoredValue(record['value']);

@@ -1,4 +1,5 @@
-import { NewWrite, QueuedWrite } from './queued-write';
+import { PushIdGenerator } from '../push-id';
+import { AppendedWrite, QueuedWrite, Refusal } from './queued-write';
 
 /** A queue record that cannot be sent: refused by the server or unreadable. Kept on the device, never silently dropped. */
 export interface SetAsideWrite {
@@ -12,20 +13,38 @@ export interface StoredQueue {
   records: { seq: number; record: unknown }[];
   /** Paths whose server value has been seen at least once (their replica can answer at once). */
   synced: string[];
+  /** The number the next appended write gets: every number below it has been given (its record may have gone). */
+  nextSeq: number;
+  /** Ids of writes that have left the queue, whose record on the server can now be cleared. */
+  marks: string[];
 }
 
 /** Where a user's unsent writes live. A write's promise settles only once the change has committed. */
 export interface WriteQueueStore {
-  load(): Promise<StoredQueue>;
+  /** The queue, or only its records after `afterSeq`. */
+  load(afterSeq?: number): Promise<StoredQueue>;
   /**
    * Stores the write at the end of the queue and gives its sequence number. The number is taken by the store, in
    * the transaction that stores the write: two tabs of the same user share the queue, and a number either of them
    * worked out beforehand could be the one the other has just used.
    */
-  append(write: NewWrite): Promise<number>;
-  remove(seq: number): Promise<void>;
-  /** Moves a record out of the queue into the set-aside store, in one transaction. */
+  append(write: AppendedWrite): Promise<number>;
+  /** Takes a confirmed write off the queue; its id is kept, in the same transaction, until its server record is cleared. */
+  remove(seq: number, id?: string): Promise<void>;
+  /** Forgets ids whose records on the server have been cleared. */
+  forgetMarks(ids: string[]): Promise<void>;
+  /**
+   * Moves a record out of the queue into the set-aside store, in one transaction. A record that has already left
+   * the queue (another tab kept it aside first) is not kept twice.
+   */
   setAside(seq: number | null, entry: SetAsideWrite): Promise<void>;
+  /** Marks a queued record as refused, so that it is never sent again while it waits to be kept aside. */
+  markRefused(seq: number, refusal: Refusal): Promise<void>;
+  /**
+   * Claims or renews the queue for `owner` until `until` (or lets go of it when `until` is 0). True when `owner`
+   * holds it: nobody held it, the holder's time had run out, or it was already `owner`'s.
+   */
+  lease(owner: string, until: number, now: number): Promise<boolean>;
   saveSynced(paths: string[]): Promise<void>;
   close(): void;
 }
@@ -40,9 +59,13 @@ export class OfflineStoreError extends Error {
 const QUEUE = 'queue';
 const META = 'meta';
 const SET_ASIDE = 'set-aside';
-const VERSION = 1;
+const MARKS = 'marks';
+const STORES = [QUEUE, META, SET_ASIDE, MARKS];
+/** 2: every queued write carries its id; ids of confirmed writes wait in `marks`. */
+const VERSION = 2;
 /** The next sequence number, kept apart from the records: a number is never given twice, even once its record has left the queue. */
 const NEXT_SEQ = 'next-seq';
+const OWNER = 'owner';
 
 type Operation = {
   /** Gets the next sequence number when the operation needs one; gives what the operation resolves with. */
@@ -57,6 +80,36 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+}
+
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('IndexedDB transaction aborted', 'AbortError'));
+  });
+}
+
+/** Runs `then` on the record at `seq`, within the transaction, only when it is still queued. */
+function whenQueued(tx: IDBTransaction, seq: number, then: (record: unknown) => void): void {
+  const found = tx.objectStore(QUEUE).get(seq);
+  found.onsuccess = () => {
+    if (found.result !== undefined) then(found.result);
+  };
+}
+
+/** Writes queued before ids were sent with them get one, in the upgrade's own transaction: none is sent without. */
+function giveIds(queue: IDBObjectStore): void {
+  const ids = new PushIdGenerator();
+  const cursor = queue.openCursor();
+  cursor.onsuccess = () => {
+    const current = cursor.result;
+    if (!current) return;
+    const record = current.value as Record<string, unknown> | null;
+    if (record && typeof record === 'object' && !Array.isArray(record) && record['id'] === undefined) {
+      current.update({ ...record, id: ids.next() });
+    }
+    current.continue();
+  };
 }
 
 /**
@@ -77,17 +130,19 @@ export class IndexedDbWriteQueue implements WriteQueueStore {
     let idb: IDBDatabase;
     try {
       const req = factory.open(name, VERSION);
-      req.onupgradeneeded = () => {
+      req.onupgradeneeded = (event) => {
         const db = req.result;
         if (!db.objectStoreNames.contains(QUEUE)) db.createObjectStore(QUEUE);
         if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
         if (!db.objectStoreNames.contains(SET_ASIDE)) db.createObjectStore(SET_ASIDE, { autoIncrement: true });
+        if (!db.objectStoreNames.contains(MARKS)) db.createObjectStore(MARKS);
+        if (event.oldVersion > 0 && event.oldVersion < 2) giveIds(req.transaction!.objectStore(QUEUE));
       };
       idb = await request(req);
     } catch (error) {
       throw new OfflineStoreError(`The queue of unsent records "${name}" could not be opened: ${String(error)}`, { cause: error });
     }
-    if (![QUEUE, META, SET_ASIDE].every((store) => idb.objectStoreNames.contains(store))) {
+    if (!STORES.every((store) => idb.objectStoreNames.contains(store))) {
       idb.close();
       throw new OfflineStoreError(`The queue of unsent records "${name}" has an unknown layout; it was left untouched`);
     }
@@ -95,21 +150,31 @@ export class IndexedDbWriteQueue implements WriteQueueStore {
     return new IndexedDbWriteQueue(idb, name);
   }
 
-  async load(): Promise<StoredQueue> {
-    const tx = this.idb.transaction([QUEUE, META], 'readonly');
+  async load(afterSeq = 0): Promise<StoredQueue> {
+    const tx = this.idb.transaction(STORES, 'readonly');
     const queue = tx.objectStore(QUEUE);
-    const [keys, values, synced] = await Promise.all([
-      request(queue.getAllKeys()),
-      request(queue.getAll()),
+    const range = afterSeq > 0 ? IDBKeyRange.lowerBound(afterSeq, true) : undefined;
+    const [keys, values, synced, nextSeq, marks] = await Promise.all([
+      request(queue.getAllKeys(range)),
+      request(queue.getAll(range)),
       request(tx.objectStore(META).get('synced')),
+      request(tx.objectStore(META).get(NEXT_SEQ)),
+      request(tx.objectStore(MARKS).getAllKeys()),
     ]);
+    const lastKey = keys.at(-1);
     return {
       records: keys.map((key, index) => ({ seq: key as number, record: values[index] })),
       synced: Array.isArray(synced) ? synced.filter((path): path is string => typeof path === 'string') : [],
+      nextSeq: Math.max(
+        1,
+        Number.isSafeInteger(nextSeq) ? (nextSeq as number) : 1,
+        typeof lastKey === 'number' ? Math.floor(lastKey) + 1 : 1,
+      ),
+      marks: marks.filter((id): id is string => typeof id === 'string'),
     };
   }
 
-  append(write: NewWrite): Promise<number> {
+  append(write: AppendedWrite): Promise<number> {
     return this.run((tx, nextSeq) => {
       const seq = nextSeq();
       // add, not put: should a number ever be taken twice, the write fails instead of replacing a queued one.
@@ -118,17 +183,59 @@ export class IndexedDbWriteQueue implements WriteQueueStore {
     }, true);
   }
 
-  remove(seq: number): Promise<void> {
+  remove(seq: number, id?: string): Promise<void> {
     return this.run((tx) => {
       tx.objectStore(QUEUE).delete(seq);
+      if (id !== undefined) tx.objectStore(MARKS).put(Date.now(), id);
+    });
+  }
+
+  forgetMarks(ids: string[]): Promise<void> {
+    return this.run((tx) => {
+      const marks = tx.objectStore(MARKS);
+      for (const id of ids) marks.delete(id);
     });
   }
 
   setAside(seq: number | null, entry: SetAsideWrite): Promise<void> {
     return this.run((tx) => {
-      tx.objectStore(SET_ASIDE).add(entry);
-      if (seq !== null) tx.objectStore(QUEUE).delete(seq);
+      if (seq === null) {
+        tx.objectStore(SET_ASIDE).add(entry);
+        return;
+      }
+      whenQueued(tx, seq, () => {
+        tx.objectStore(SET_ASIDE).add(entry);
+        tx.objectStore(QUEUE).delete(seq);
+      });
     });
+  }
+
+  markRefused(seq: number, refusal: Refusal): Promise<void> {
+    return this.run((tx) => {
+      whenQueued(tx, seq, (record) => tx.objectStore(QUEUE).put({ ...(record as object), refused: refusal }, seq));
+    });
+  }
+
+  /** Its own transaction: renewed every few seconds, it should not wait behind a batch of writes, nor they behind it. */
+  async lease(owner: string, until: number, now: number): Promise<boolean> {
+    const tx = this.idb.transaction(META, 'readwrite');
+    const meta = tx.objectStore(META);
+    const done = completion(tx);
+    let holds = false;
+    const held = meta.get(OWNER);
+    held.onsuccess = () => {
+      const current = held.result as { owner?: unknown; until?: unknown } | undefined;
+      const free = !current || typeof current.until !== 'number' || current.until <= now || current.owner === owner;
+      if (!free) return;
+      if (until > 0) {
+        meta.put({ owner, until }, OWNER);
+        holds = true;
+      } else if (current?.owner === owner) {
+        meta.delete(OWNER);
+      }
+    };
+    await done;
+    return holds;
   }
 
   saveSynced(paths: string[]): Promise<void> {
@@ -153,7 +260,7 @@ export class IndexedDbWriteQueue implements WriteQueueStore {
     this.batch = [];
     let tx: IDBTransaction;
     try {
-      tx = this.idb.transaction([QUEUE, META, SET_ASIDE], 'readwrite');
+      tx = this.idb.transaction([QUEUE, META, SET_ASIDE, MARKS], 'readwrite');
     } catch (error) {
       batch.forEach((operation) => operation.reject(error));
       return;
