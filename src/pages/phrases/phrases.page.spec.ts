@@ -297,7 +297,8 @@ describe('PhrasesPage screen', () => {
     }
 
     const categories = [...element.querySelectorAll('ion-fab-list ion-fab-button.category')];
-    expect(categories.map((button) => [button.querySelector('.category-label')?.textContent?.trim(), button.querySelector('ion-icon')?.getAttribute('name')])).toEqual(
+    const entries = [...element.querySelectorAll('ion-fab-list .category-entry')];
+    expect(entries.map((entry) => [entry.querySelector('.category-label')?.textContent?.trim(), entry.querySelector('ion-icon')?.getAttribute('name')])).toEqual(
       CATEGORY_BUTTONS.map(({ label, icon }) => [label, icon]),
     );
     (categories[6] as HTMLElement).click();
