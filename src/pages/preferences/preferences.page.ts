@@ -77,7 +77,11 @@ export class PreferencesPage {
   private readonly tts = inject(TextToSpeechService);
 
   readonly languages = PREFERENCE_LANGUAGES;
-  readonly sliderMax = RATE_SLIDER_MAX;
+  // Read when rendered rather than copied at construction: in the unit tests' shared chunks an imported
+  // constant can still be unset when a component is made.
+  get sliderMax(): number {
+    return RATE_SLIDER_MAX;
+  }
 
   /** The slider position, 0 to 30. */
   rate = rateSliderPosition(null, this.tts.platform());

@@ -5,7 +5,7 @@ import { SpeechRecognitionFailure, heardNothing } from '../../platform/speech/sp
 import { SpeechRecognitionService } from '../../platform/speech/speech-recognition.service';
 import { INTERPRETER_RATE_DEFAULTS, SPEECH_RATE_KEY, speechRate } from '../../platform/speech/speech-settings';
 import { SpeechPlatform, TextToSpeechService } from '../../platform/speech/text-to-speech.service';
-import { INTERPRETER_LANGUAGES, languageLocale } from '../../providers/language-locale';
+import { INTERPRETER_LANGUAGES, InterpreterLanguage, languageLocale } from '../../providers/language-locale';
 import { MessageProvider } from '../../providers/message.provider';
 import { TranslationService } from '../../providers/translation.service';
 import { PageNavigator } from '../page-navigator.service';
@@ -69,7 +69,10 @@ export class Interpreter implements OnDestroy {
   private readonly storage = inject(KeyValueStorageService);
   private readonly errors = inject(ErrorHandler);
 
-  readonly idiomas = INTERPRETER_LANGUAGES;
+  /** Read when rendered: in the unit tests' shared chunks an imported constant can still be unset when this is made. */
+  get idiomas(): readonly InterpreterLanguage[] {
+    return INTERPRETER_LANGUAGES;
+  }
   /** Language code of the left side (the professional). */
   from = 'pt';
   /** Language code of the right side (the patient). */
@@ -82,7 +85,8 @@ export class Interpreter implements OnDestroy {
   recordingSide: InterpreterSide | null = null;
   /** The targets of the last tap. */
   param: [string, string] | null = null;
-  rate = speechRate(null, 'web', INTERPRETER_RATE_DEFAULTS);
+  /** The engine's own pace until the stored rate is read. */
+  rate = 1;
 
   private readonly exchangesSubject = new Subject<InterpreterExchange>();
   /** Each translation as it starts being spoken, in the order the replies arrive. */
