@@ -94,9 +94,24 @@ const SECRET_IN_WORDS = new RegExp(
   'gi',
 );
 
+/** Secrets the app itself holds, such as a setting's key, whatever their shape. */
+const HELD_SECRETS = new Set<string>();
+/** Shorter texts are too likely to stand in ordinary words to be removed everywhere. */
+const MIN_HELD_SECRET_LENGTH = 12;
+
+/**
+ * Makes a secret that the app holds (a key from the settings) disappear from every text that reaches a log,
+ * also where nothing names it and it looks like no known kind of key: a server may echo it in its answer.
+ */
+export function holdSecret(value: string | null | undefined): void {
+  const secret = value?.trim();
+  if (secret && secret.length >= MIN_HELD_SECRET_LENGTH) HELD_SECRETS.add(secret);
+}
+
 /** Removes what must never be written to a log: passwords, tokens, keys, authorization values. */
 export function scrubText(text: string): string {
   let scrubbed = text;
+  for (const secret of HELD_SECRETS) scrubbed = scrubbed.split(secret).join(REDACTED);
   for (const pattern of SECRET_VALUES) scrubbed = scrubbed.replace(pattern, REDACTED);
   return scrubbed
     .replace(AUTH_SCHEME, `$1 ${REDACTED}`)

@@ -1,24 +1,77 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineIonicElements } from '../ionic-elements';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { mic } from 'ionicons/icons';
+import { Interpreter, InterpreterSide } from './interpreter';
 
-defineIonicElements(defineIonBackButton, defineIonButtons, defineIonHeader, defineIonMenuButton, defineIonTitle, defineIonToolbar);
-
+/**
+ * The interview screen: a two-way spoken interpreter outside any care record. It shows the last
+ * translation of each side, the left side's in the upper half and the right side's in the lower one, and
+ * stores nothing.
+ */
 @Component({
   selector: 'page-speech',
-  imports: [],
-  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `<ion-header>
-    <ion-toolbar>
-      <ion-buttons slot="start"><ion-back-button></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
-      <ion-title>Entrevista</ion-title>
-    </ion-toolbar>
-  </ion-header>`,
+  templateUrl: './speech.page.html',
+  styleUrl: './speech.page.scss',
+  providers: [Interpreter],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+  ],
 })
-export class SpeechPage {}
+export class SpeechPage implements OnInit {
+  readonly interpreter = inject(Interpreter);
+
+  /** The last translation of what the left side said. */
+  texto1: string | undefined;
+  /** The last translation of what the right side said. */
+  texto2: string | undefined;
+
+  constructor() {
+    addIcons({ mic });
+    // The interpreter goes with the page and completes its stream then.
+    this.interpreter.exchanges.subscribe(({ side, translation }) => {
+      if (side === '1') this.texto1 = translation;
+      else this.texto2 = translation;
+    });
+  }
+
+  ngOnInit(): void {
+    void this.interpreter.requestPermission();
+  }
+
+  startListening(side: InterpreterSide): void {
+    this.interpreter.startListening(side);
+  }
+}
