@@ -39,22 +39,15 @@ export class PatientService extends BaseService {
   list(keys?: readonly string[] | null): Observable<WithKey<Patient>[]> {
     const wanted = keys?.length ? new Set(keys) : null;
     return this.listPatients().pipe(
-      map((patients) =>
-        wanted ? patients.filter((patient) => {
-          const teams = teamRefs(patient);
-          return teams.length === 0 || teams.some((team) => wanted.has(team.key));
-        }) : patients,
-      ),
+      map((patients) => (wanted ? patients.filter((patient) => inCareTeams(patient, wanted)) : patients)),
     );
   }
 
   /** Live patients whose name contains `text`, ignoring case, whatever their teams. */
   listName(text?: string | null): Observable<WithKey<Patient>[]> {
-    const needle = text ? text.toLowerCase() : '';
+    const needle = searchNeedle(text);
     return this.listPatients().pipe(
-      map((patients) =>
-        needle ? patients.filter((patient) => (patient.name ?? '').toString().toLowerCase().includes(needle)) : patients,
-      ),
+      map((patients) => (needle ? patients.filter((patient) => nameContains(patient, needle)) : patients)),
     );
   }
 
@@ -150,6 +143,25 @@ function permissionDenied(operation: string, path: string): Error & { code: 'PER
   const error = new Error(`PERMISSION_DENIED: Permission denied (${operation} at /${path})`) as Error & { code: 'PERMISSION_DENIED' };
   error.code = 'PERMISSION_DENIED';
   return error;
+}
+
+/**
+ * Whether the patient belongs in the list of the given care teams: it names one of them, or no team at all.
+ * The filters of `list` and `listName` are also used by pages that filter a list they already follow.
+ */
+export function inCareTeams(patient: Patient, teams: ReadonlySet<string>): boolean {
+  const refs = teamRefs(patient);
+  return refs.length === 0 || refs.some((team) => teams.has(team.key));
+}
+
+/** The text a name search compares with; empty means no filter. */
+export function searchNeedle(text: string | null | undefined): string {
+  return text ? text.toLowerCase() : '';
+}
+
+/** Whether the patient's name, in lower case, contains `needle` (from `searchNeedle`). */
+export function nameContains(patient: Patient, needle: string): boolean {
+  return (patient.name ?? '').toString().toLowerCase().includes(needle);
 }
 
 function teamRefs(patient: Patient): PatientTeamRef[] {

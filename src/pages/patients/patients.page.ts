@@ -1,5 +1,5 @@
-import { AsyncPipe } from '@angular/common';
-import { AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -7,9 +7,6 @@ import {
   IonContent,
   IonFab,
   IonFabButton,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  InfiniteScrollCustomEvent,
   IonHeader,
   IonIcon,
   IonItem,
@@ -38,9 +35,14 @@ import { UserService } from '../../providers/user.service';
 import { IdentificationPage, IdentificationParams } from '../identification/identification.page';
 import { PatientsRegisterPage } from '../patients-register/patients-register.page';
 import { birthDateText } from './birth-date';
+import { ListFit } from './list-fit.directive';
+import { livePatientList } from './patient-list';
 
-/** Rows drawn at first and added at each scroll to the end: thousands of sliding rows at once take seconds. */
-export const ROWS_PER_PAGE = 50;
+/**
+ * A row's height before one is drawn and measured (three lines, Material style); the list then counts with
+ * the measured one.
+ */
+export const ROW_HEIGHT_PX = 88;
 
 /**
  * The patients of the signed-in user's care teams, and a name search over every patient. Only a patient's
@@ -51,8 +53,11 @@ export const ROWS_PER_PAGE = 50;
   templateUrl: './patients.page.html',
   styleUrl: './patients.page.scss',
   imports: [
-    AsyncPipe,
     ReactiveFormsModule,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ListFit,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -70,11 +75,9 @@ export const ROWS_PER_PAGE = 50;
     IonIcon,
     IonFab,
     IonFabButton,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
 })
-export class PatientsPage implements OnInit, AfterViewInit {
+export class PatientsPage implements OnInit {
   readonly navCtrl = inject(IonNav);
   readonly patientService = inject(PatientService);
   readonly userService = inject(UserService);
@@ -85,10 +88,13 @@ export class PatientsPage implements OnInit, AfterViewInit {
   readonly search = new FormControl('', { nonNullable: true });
   readonly userId = this.auth.getId();
 
-  /** Replaced by every search; the async pipe then leaves the earlier list. */
+  /**
+   * The rows: the user's care teams' patients, then, 700 ms after the last keystroke of each search, every
+   * patient whose name holds the text. One live list of every patient feeds both, filtered as it changes.
+   */
   myPatientsList: Observable<WithKey<Patient>[]> | undefined;
-  /** How many rows of the current list are drawn; the rest follow as the user scrolls. */
-  shownCount = ROWS_PER_PAGE;
+  /** The height of a drawn row, which the list counts with to draw only what is near the screen. */
+  readonly rowHeight = signal(ROW_HEIGHT_PX);
 
   constructor() {
     addIcons({ add, trash });
@@ -98,22 +104,15 @@ export class PatientsPage implements OnInit, AfterViewInit {
     this.initLists();
   }
 
-  ngAfterViewInit(): void {
-    typedSearch(this.search, this.destroyRef).subscribe((text) => {
-        this.shownCount = ROWS_PER_PAGE;
-        this.myPatientsList = this.patientService.listName(text);
-      });
-  }
-
   initLists(): void {
-    this.shownCount = ROWS_PER_PAGE;
-    this.myPatientsList = this.userService.listMyPatients();
+    this.myPatientsList = livePatientList({
+      patients: this.patientService.listPatients(),
+      myTeamKeys: this.userService.listMyTeamKeys(),
+      searches: typedSearch(this.search, this.destroyRef),
+    });
   }
 
-  showMore(event: InfiniteScrollCustomEvent): void {
-    this.shownCount += ROWS_PER_PAGE;
-    void event.target.complete();
-  }
+  readonly patientKey = (_index: number, patient: WithKey<Patient>): string => patient.$key;
 
   newPatient(): Promise<boolean> {
     return this.navCtrl.push(PatientsRegisterPage);
