@@ -150,8 +150,14 @@ function permissionDenied(operation: string, path: string): Error & { code: 'PER
  * The filters of `list` and `listName` are also used by pages that filter a list they already follow.
  */
 export function inCareTeams(patient: Patient, teams: ReadonlySet<string>): boolean {
-  const refs = teamRefs(patient);
-  return refs.length === 0 || refs.some((team) => teams.has(team.key));
+  // One pass without building the list of references: it runs for every patient on every change.
+  let namesTeam = false;
+  for (const entry of teamEntries(patient)) {
+    if (!isTeamRef(entry)) continue;
+    if (teams.has(entry.key)) return true;
+    namesTeam = true;
+  }
+  return !namesTeam;
 }
 
 /** The text a name search compares with; empty means no filter. */
@@ -165,11 +171,17 @@ export function nameContains(patient: Patient, needle: string): boolean {
 }
 
 function teamRefs(patient: Patient): PatientTeamRef[] {
+  return teamEntries(patient).filter(isTeamRef);
+}
+
+/** The stored `teams` as a list, whether it came back as an array or as an object keyed by position. */
+function teamEntries(patient: Patient): readonly unknown[] {
   const teams = patient.teams as unknown;
-  const entries = Array.isArray(teams) ? teams : teams && typeof teams === 'object' ? Object.values(teams) : [];
-  return entries.filter(
-    (entry): entry is PatientTeamRef => !!entry && typeof entry === 'object' && typeof entry.key === 'string' && entry.key !== '',
-  );
+  return Array.isArray(teams) ? teams : teams && typeof teams === 'object' ? Object.values(teams) : [];
+}
+
+function isTeamRef(entry: unknown): entry is PatientTeamRef {
+  return !!entry && typeof entry === 'object' && typeof (entry as PatientTeamRef).key === 'string' && (entry as PatientTeamRef).key !== '';
 }
 
 function isEmpty(value: unknown): boolean {

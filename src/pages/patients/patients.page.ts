@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -24,7 +24,7 @@ import {
 import { addIcons } from 'ionicons';
 import { typedSearch } from '../../components/typed-search';
 import { add, trash } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 import { genderLabel } from '../../models/gender';
 import { Patient } from '../../models/patient';
 import { WithKey } from '../../platform/database/realtime-database';
@@ -37,6 +37,7 @@ import { PatientsRegisterPage } from '../patients-register/patients-register.pag
 import { birthDateText } from './birth-date';
 import { ListFit } from './list-fit.directive';
 import { livePatientList } from './patient-list';
+import { RowActions } from './row-actions.directive';
 
 /**
  * A row's height before one is drawn and measured (three lines, Material style); the list then counts with
@@ -58,6 +59,7 @@ export const ROW_HEIGHT_PX = 88;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ListFit,
+    RowActions,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -95,6 +97,7 @@ export class PatientsPage implements OnInit {
   myPatientsList: Observable<WithKey<Patient>[]> | undefined;
   /** The height of a drawn row, which the list counts with to draw only what is near the screen. */
   readonly rowHeight = signal(ROW_HEIGHT_PX);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
     addIcons({ add, trash });
@@ -108,7 +111,8 @@ export class PatientsPage implements OnInit {
     this.myPatientsList = livePatientList({
       patients: this.patientService.listPatients(),
       myTeamKeys: this.userService.listMyTeamKeys(),
-      searches: typedSearch(this.search, this.destroyRef),
+      // Each search's rows are shown from the top.
+      searches: typedSearch(this.search, this.destroyRef).pipe(tap(() => this.viewport()?.scrollToOffset(0))),
     });
   }
 
