@@ -42,7 +42,7 @@ export class ListFit implements AfterViewInit, OnDestroy {
 
   private measureRow(): void {
     const row = this.host.querySelector<HTMLElement>(this.rowSelector());
-    const height = row?.offsetHeight ?? 0;
+    const height = Math.round((row?.getBoundingClientRect().height ?? 0) * 100) / 100;
     if (height > 0 && height !== this.height) {
       this.height = height;
       this.zone.run(() => this.rowHeight.emit(height));

@@ -188,7 +188,7 @@ describe('PatientsPage removal and navigation', () => {
 });
 
 describe('PatientsPage long lists', () => {
-  it('draws only the rows near the screen of a list of thousands, with their trash built only once they may be used', async () => {
+  it('draws only the rows near the screen of a list of thousands, with a trash built only when its row slides', async () => {
     const { db, fixture, names } = await setup();
     const many = Object.fromEntries(
       Array.from({ length: 5000 }, (_, i) => [`q${String(i).padStart(4, '0')}`, { name: `Paciente ${i}`, creator: 'u1' }]),
@@ -201,9 +201,9 @@ describe('PatientsPage long lists', () => {
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelectorAll('ion-item-option')).toHaveLength(0);
 
-    // Pressed, as a swipe starts: that row's trash is there to slide out.
+    // The row starts to slide: its trash is built in the room kept for it.
     const row = element.querySelectorAll('.patient-row')[1];
-    row.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    row.dispatchEvent(new CustomEvent('ionDrag', { detail: { amount: 10, ratio: 0.15 } }));
     fixture.detectChanges();
     expect(row.querySelectorAll('ion-item-option[aria-label="Remover"]')).toHaveLength(1);
     expect(element.querySelectorAll('ion-item-option')).toHaveLength(1);
