@@ -38,6 +38,7 @@ import { birthDateText } from './birth-date';
 import { ListFit } from './list-fit.directive';
 import { livePatientList } from './patient-list';
 import { RowActions } from './row-actions.directive';
+import { StillRows } from './still-rows.directive';
 
 /**
  * A row's height before one is drawn and measured (three lines, Material style); the list then counts with
@@ -60,6 +61,7 @@ export const ROW_HEIGHT_PX = 88;
     CdkVirtualForOf,
     ListFit,
     RowActions,
+    StillRows,
     IonHeader,
     IonToolbar,
     IonButtons,
