@@ -44,12 +44,15 @@ export async function run({ median }) {
 
     const opens = [];
     const frames = [];
+    const late = [];
     const searches = SEARCHES.map(() => ({ waits: [], after: [] }));
     for (let i = 0; i < RUNS; i++) {
       // A fresh start each run: the engine reads the whole stored tree again and the list page is new.
       await reloadSignedIn(page);
       opens.push(await timeOpenList(page));
-      frames.push(await longestScrollFrame(page));
+      const scroll = await longestScrollFrame(page);
+      frames.push(scroll.longest);
+      late.push(scroll.late);
       for (const [index, search] of SEARCHES.entries()) {
         const { wait, after } = await timeSearch(page, search);
         searches[index].waits.push(wait);
@@ -61,7 +64,8 @@ export async function run({ median }) {
     console.log(`patient list (${patients} patients in ${TEAMS} care teams, 390x844):`);
     console.log(`  tap on "Pacientes" to first rows visible: ${ms(opens)}`);
     console.log(
-      `  longest frame while scrolling the list of ${patients} (${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px): ${ms(frames)}`,
+      `  longest frame while scrolling the list of ${patients} (${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px): ${ms(frames)}; ` +
+        `frames over 25 ms: ${median(late)} median (first ${late[0]})`,
     );
     for (const [index, search] of SEARCHES.entries()) {
       console.log(
@@ -215,7 +219,7 @@ async function timeSearch(page, { needle, every }) {
 
 /**
  * Scrolls the list down one wheel step a frame, as a quick flick through the list would, and answers the
- * longest time between two frames meanwhile.
+ * longest time between two frames meanwhile, and how many frames took longer than a frame and a half.
  */
 async function longestScrollFrame(page) {
   const list = top(page, 'page-patients');
@@ -224,9 +228,9 @@ async function longestScrollFrame(page) {
   const box = await list.locator('.patient-row').first().boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(() => {
-    const frames = (window.__benchFrames = { last: performance.now(), longest: 0, running: true });
+    const frames = (window.__benchFrames = { last: performance.now(), gaps: [], running: true });
     const tick = (now) => {
-      frames.longest = Math.max(frames.longest, now - frames.last);
+      frames.gaps.push(now - frames.last);
       frames.last = now;
       if (frames.running) requestAnimationFrame(tick);
     };
@@ -237,8 +241,9 @@ async function longestScrollFrame(page) {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
   }
   return page.evaluate(() => {
+    const { gaps } = window.__benchFrames;
     window.__benchFrames.running = false;
-    return window.__benchFrames.longest;
+    return { longest: Math.max(...gaps), late: gaps.filter((gap) => gap > 25).length, frames: gaps.length };
   });
 }
 
