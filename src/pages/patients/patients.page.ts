@@ -44,7 +44,7 @@ import { StillRows } from './still-rows.directive';
  * A row's height before one is drawn and measured (three lines, Material style); the list then counts with
  * the measured one.
  */
-export const ROW_HEIGHT_PX = 88;
+const ROW_HEIGHT_PX = 88;
 
 /**
  * The patients of the signed-in user's care teams, and a name search over every patient. Only a patient's
