@@ -39,22 +39,15 @@ export class PatientService extends BaseService {
   list(keys?: readonly string[] | null): Observable<WithKey<Patient>[]> {
     const wanted = keys?.length ? new Set(keys) : null;
     return this.listPatients().pipe(
-      map((patients) =>
-        wanted ? patients.filter((patient) => {
-          const teams = teamRefs(patient);
-          return teams.length === 0 || teams.some((team) => wanted.has(team.key));
-        }) : patients,
-      ),
+      map((patients) => (wanted ? patients.filter((patient) => inCareTeams(patient, wanted)) : patients)),
     );
   }
 
   /** Live patients whose name contains `text`, ignoring case, whatever their teams. */
   listName(text?: string | null): Observable<WithKey<Patient>[]> {
-    const needle = text ? text.toLowerCase() : '';
+    const needle = searchNeedle(text);
     return this.listPatients().pipe(
-      map((patients) =>
-        needle ? patients.filter((patient) => (patient.name ?? '').toString().toLowerCase().includes(needle)) : patients,
-      ),
+      map((patients) => (needle ? patients.filter((patient) => nameContains(patient, needle)) : patients)),
     );
   }
 
@@ -158,12 +151,43 @@ function permissionDenied(operation: string, path: string): Error & { code: 'PER
   return error;
 }
 
+/**
+ * Whether the patient belongs in the list of the given care teams: it names one of them, or no team at all.
+ * The filters of `list` and `listName` are also used by pages that filter a list they already follow.
+ */
+export function inCareTeams(patient: Patient, teams: ReadonlySet<string>): boolean {
+  // One pass without building the list of references: it runs for every patient on every change.
+  let namesTeam = false;
+  for (const entry of teamEntries(patient)) {
+    if (!isTeamRef(entry)) continue;
+    if (teams.has(entry.key)) return true;
+    namesTeam = true;
+  }
+  return !namesTeam;
+}
+
+/** The text a name search compares with; empty means no filter. */
+export function searchNeedle(text: string | null | undefined): string {
+  return text ? text.toLowerCase() : '';
+}
+
+/** Whether the patient's name, in lower case, contains `needle` (from `searchNeedle`). */
+export function nameContains(patient: Patient, needle: string): boolean {
+  return (patient.name ?? '').toString().toLowerCase().includes(needle);
+}
+
 function teamRefs(patient: Patient): PatientTeamRef[] {
+  return teamEntries(patient).filter(isTeamRef);
+}
+
+/** The stored `teams` as a list, whether it came back as an array or as an object keyed by position. */
+function teamEntries(patient: Patient): readonly unknown[] {
   const teams = patient.teams as unknown;
-  const entries = Array.isArray(teams) ? teams : teams && typeof teams === 'object' ? Object.values(teams) : [];
-  return entries.filter(
-    (entry): entry is PatientTeamRef => !!entry && typeof entry === 'object' && typeof entry.key === 'string' && entry.key !== '',
-  );
+  return Array.isArray(teams) ? teams : teams && typeof teams === 'object' ? Object.values(teams) : [];
+}
+
+function isTeamRef(entry: unknown): entry is PatientTeamRef {
+  return !!entry && typeof entry === 'object' && typeof (entry as PatientTeamRef).key === 'string' && (entry as PatientTeamRef).key !== '';
 }
 
 function isEmpty(value: unknown): boolean {

@@ -68,13 +68,13 @@ export class UserService extends BaseService {
   }
 
   listMyTeams(text?: string | null): Observable<WithKey<Team>[]> {
-    return this.myTeamKeys().pipe(
+    return this.listMyTeamKeys().pipe(
       switchMap((keys) => (keys.length ? this.teamService.list(keys, text) : of<WithKey<Team>[]>([]))),
     );
   }
 
   listMyPatients(): Observable<WithKey<Patient>[]> {
-    return this.myTeamKeys().pipe(
+    return this.listMyTeamKeys().pipe(
       switchMap((keys) => (keys.length ? this.patientService.list(keys) : of<WithKey<Patient>[]>([]))),
     );
   }
@@ -84,8 +84,11 @@ export class UserService extends BaseService {
     return this.perfis;
   }
 
-  /** The signed-in user at the time of the call, followed for as long as the stream lives. */
-  private myTeamKeys(): Observable<string[]> {
+  /**
+   * The keys of the signed-in user's care teams, in the order of the entries, each new list only when it
+   * differs: the signed-in user at the time of the call, followed for as long as the stream lives.
+   */
+  listMyTeamKeys(): Observable<string[]> {
     const uid = this.auth.getId();
     if (!uid) return of([]);
     return this.database.list<UserTeamRef>(`${USERS_PATH}/${uid}/teams`).pipe(

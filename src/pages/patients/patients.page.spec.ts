@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { defer } from 'rxjs';
 import { IonNav } from '@ionic/angular/standalone';
 import { APP_SETTINGS, AppSettings } from '../../app/backend-settings';
 import { EmbeddedDatabase } from '../../embedded/embedded-database';
@@ -10,9 +11,8 @@ import { PatientService } from '../../providers/patient.service';
 import { IdentificationPage } from '../identification/identification.page';
 import { PatientsRegisterPage } from '../patients-register/patients-register.page';
 import { birthDateText } from './birth-date';
-import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { SEARCH_WAIT_MS } from '../../components/typed-search';
-import { PatientsPage, ROWS_PER_PAGE } from './patients.page';
+import { PatientsPage } from './patients.page';
 
 const settings: AppSettings = { backend: 'embedded', apiURL: 'http://api.test', cepURL: '', translatorURL: '', translatorKey: '' };
 
@@ -33,6 +33,10 @@ const seed = {
 async function setup(uid = 'u1', render = true) {
   const db = new EmbeddedDatabase();
   await db.set('', structuredClone(seed));
+  let patientReads = 0;
+  const list = db.list.bind(db);
+  vi.spyOn(db, 'list').mockImplementation(((path: string) =>
+    path === 'patients' ? defer(() => (patientReads++, list(path))) : list(path)) as typeof db.list);
   const nav = { push: vi.fn(async () => true) };
   const alerts: [string, string][] = [];
   TestBed.configureTestingModule({
@@ -49,31 +53,48 @@ async function setup(uid = 'u1', render = true) {
   const fixture = TestBed.createComponent(PatientsPage);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const rows = () => {
+  // The test document lays nothing out and cannot scroll: the list gets a phone's height to draw into, before
+  // it measures it, and its scrolls are noted.
+  const scrolls: (number | undefined)[] = [];
+  const viewport = element.querySelector('cdk-virtual-scroll-viewport');
+  if (viewport) {
+    Object.defineProperty(viewport, 'clientHeight', { value: 700 });
+    viewport.scrollTo = ((options: ScrollToOptions) => scrolls.push(options.top)) as typeof viewport.scrollTo;
+  }
+  /** The drawn rows, once the list has drawn what it was given (the virtual scroll draws after a microtask). */
+  const rows = async () => {
+    for (let pass = 0; pass < 3; pass++) {
+      fixture.detectChanges();
+      await Promise.resolve();
+    }
     fixture.detectChanges();
     return [...element.querySelectorAll('.patient-row')].map((row) =>
       ['.patient-name', '.patient-birth', '.patient-gender'].map((line) => row.querySelector(line)?.textContent),
     );
   };
-  const names = () => rows().map(([name]) => name?.trim());
-  return { db, fixture, page: fixture.componentInstance, nav, alerts, rows, names };
+  const names = async () => (await rows()).map(([name]) => name?.trim());
+  /** How many times the list of every patient was read. */
+  const patientLists = () => patientReads;
+  return { db, fixture, page: fixture.componentInstance, nav, alerts, rows, names, patientLists, scrolls };
 }
 
 describe('PatientsPage list', () => {
   it("shows the patients of the user's teams and those without a team, three lines each, live", async () => {
     const { db, rows, names } = await setup();
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       ['Joana Lima  ', ' Data Nasc: 05/03/1980 ', ' Sexo:  Feminino   '],
       ['Pedro Alves  ', ' Data Nasc:  ', ' Sexo:     '],
     ]);
     await db.set('patients/p4', { name: 'Rita', gender: 'x', teams: [{ name: 'Azul', key: 't1' }], creator: 'u3' });
-    expect(names()).toEqual(['Joana Lima', 'Pedro Alves', 'Rita']);
-    expect(rows()[2][2]).toBe(' Sexo:  Masculino   ');
+    expect(await names()).toEqual(['Joana Lima', 'Pedro Alves', 'Rita']);
+    expect((await rows())[2][2]).toBe(' Sexo:  Masculino   ');
   });
 
   it('a user in no team sees an empty list', async () => {
-    const { names } = await setup('u9');
-    expect(names()).toEqual([]);
+    const { names, patientLists } = await setup('u9');
+    expect(await names()).toEqual([]);
+    // Nobody to show: the patients are not read.
+    expect(patientLists()).toBe(0);
   });
 
   it.each([
@@ -92,29 +113,40 @@ describe('PatientsPage search', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('searches every patient by name once, 700 ms after the last keystroke, with the text as typed', async () => {
-    const { page, names } = await setup();
-    const listName = vi.spyOn(TestBed.inject(PatientService), 'listName');
+  it('searches every patient by name once, 700 ms after the last keystroke, with the text as typed, over one list', async () => {
+    const { page, names, patientLists, scrolls } = await setup();
+    expect(await names()).toEqual(['Joana Lima', 'Pedro Alves']);
     page.search.setValue('j');
     vi.advanceTimersByTime(SEARCH_WAIT_MS - 200);
     page.search.setValue('jo');
     vi.advanceTimersByTime(SEARCH_WAIT_MS - 1);
-    expect(listName).not.toHaveBeenCalled();
-    expect(names()).toEqual(['Joana Lima', 'Pedro Alves']);
+    expect(await names()).toEqual(['Joana Lima', 'Pedro Alves']);
 
     vi.advanceTimersByTime(1);
-    expect(listName).toHaveBeenCalledExactlyOnceWith('jo');
     // Another user's team's patient too, whatever the case.
-    expect(names()).toEqual(['Joana Lima', 'João Reis']);
+    expect(await names()).toEqual(['Joana Lima', 'João Reis']);
 
     page.search.setValue(' reis');
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
-    expect(listName).toHaveBeenLastCalledWith(' reis');
-    expect(names()).toEqual(['João Reis']);
+    expect(await names()).toEqual(['João Reis']);
 
     page.search.setValue('');
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
-    expect(names()).toEqual(['Joana Lima', 'João Reis', 'Pedro Alves']);
+    expect(await names()).toEqual(['Joana Lima', 'João Reis', 'Pedro Alves']);
+    // The care teams' list and every search filter the one list the page follows.
+    expect(patientLists()).toBe(1);
+    // Each search shows its rows from the top.
+    expect(scrolls).toEqual([0, 0, 0]);
+  });
+
+  it('a search shown follows the data: a renamed patient leaves it, a removed one goes', async () => {
+    const { db, page, names } = await setup();
+    page.search.setValue('jo');
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
+    expect(await names()).toEqual(['Joana Lima', 'João Reis']);
+    await db.update('patients/p3', { name: 'Pedro Jorge' });
+    await db.remove('patients/p2');
+    expect(await names()).toEqual(['Joana Lima', 'Pedro Jorge']);
   });
 });
 
@@ -124,7 +156,7 @@ describe('PatientsPage removal and navigation', () => {
     await page.removePatient({ ...seed.patients.p1, $key: 'p1' } as never);
     await vi.waitFor(async () => expect(await db.once('patients/p1')).toBeNull());
     expect(await db.once('teams/t1/patients')).toBeNull();
-    expect(names()).toEqual(['Pedro Alves']);
+    expect(await names()).toEqual(['Pedro Alves']);
     expect(alerts).toEqual([]);
   });
 
@@ -156,24 +188,24 @@ describe('PatientsPage removal and navigation', () => {
 });
 
 describe('PatientsPage long lists', () => {
-  it('draws the first rows at once and the rest as the user scrolls; a new search starts again at the top', async () => {
-    const { db, fixture, page } = await setup();
+  it('draws only the rows near the screen of a list of thousands, with a trash built only when its row slides', async () => {
+    const { db, fixture, names } = await setup();
     const many = Object.fromEntries(
-      Array.from({ length: 120 }, (_, i) => [`q${String(i).padStart(3, '0')}`, { name: `Paciente ${i}`, creator: 'u1' }]),
+      Array.from({ length: 5000 }, (_, i) => [`q${String(i).padStart(4, '0')}`, { name: `Paciente ${i}`, creator: 'u1' }]),
     );
     await db.update('patients', many);
-    const drawn = () => {
-      fixture.detectChanges();
-      return (fixture.nativeElement as HTMLElement).querySelectorAll('.patient-row').length;
-    };
-    expect(drawn()).toBe(ROWS_PER_PAGE);
-    const complete = vi.fn(async () => undefined);
-    page.showMore({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
-    expect(drawn()).toBe(2 * ROWS_PER_PAGE);
-    expect(complete).toHaveBeenCalled();
-    page.showMore({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
-    expect(drawn()).toBe(122);
-    page.initLists();
-    expect(drawn()).toBe(ROWS_PER_PAGE);
+    const shown = await names();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(30);
+    expect(shown.slice(0, 3)).toEqual(['Joana Lima', 'Pedro Alves', 'Paciente 0']);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelectorAll('ion-item-option')).toHaveLength(0);
+
+    // The row starts to slide: its trash is built in the room kept for it.
+    const row = element.querySelectorAll('.patient-row')[1];
+    row.dispatchEvent(new CustomEvent('ionDrag', { detail: { amount: 10, ratio: 0.15 } }));
+    fixture.detectChanges();
+    expect(row.querySelectorAll('ion-item-option[aria-label="Remover"]')).toHaveLength(1);
+    expect(element.querySelectorAll('ion-item-option')).toHaveLength(1);
   });
 });

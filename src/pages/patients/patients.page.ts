@@ -1,31 +1,30 @@
-import { AsyncPipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
-import { IonNav } from '@ionic/angular/standalone/navigation/nav';
-import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { typedSearch } from '../../components/typed-search';
 import { add, trash } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 import { genderLabel } from '../../models/gender';
 import { Patient } from '../../models/patient';
 import { WithKey } from '../../platform/database/realtime-database';
@@ -35,12 +34,16 @@ import { PatientService } from '../../providers/patient.service';
 import { UserService } from '../../providers/user.service';
 import { PageNavigator } from '../page-navigator.service';
 import { birthDateText } from './birth-date';
-import { defineIonicElements } from '../ionic-elements';
+import { ListFit } from './list-fit.directive';
+import { livePatientList } from './patient-list';
+import { RowActions } from './row-actions.directive';
+import { StillRows } from './still-rows.directive';
 
-defineIonicElements(defineIonBackButton, defineIonButtons, defineIonContent, defineIonFab, defineIonFabButton, defineIonHeader, defineIonInfiniteScroll, defineIonInfiniteScrollContent, defineIonItem, defineIonItemOption, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonMenuButton, defineIonTitle, defineIonToolbar);
-
-/** Rows drawn at first and added at each scroll to the end: thousands of sliding rows at once take seconds. */
-export const ROWS_PER_PAGE = 50;
+/**
+ * A row's height before one is drawn and measured (three lines, Material style); the list then counts with
+ * the measured one.
+ */
+const ROW_HEIGHT_PX = 88;
 
 /**
  * The patients of the signed-in user's care teams, and a name search over every patient. Only a patient's
@@ -50,11 +53,34 @@ export const ROWS_PER_PAGE = 50;
   selector: 'page-patients',
   templateUrl: './patients.page.html',
   styleUrl: './patients.page.scss',
-  imports: [AsyncPipe, ReactiveFormsModule, IonSearchbar, IonIcon],
-  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    ReactiveFormsModule,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ListFit,
+    RowActions,
+    StillRows,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+  ],
 })
-export class PatientsPage implements OnInit, AfterViewInit {
+export class PatientsPage implements OnInit {
   readonly navCtrl = inject(IonNav);
   private readonly navigator = inject(PageNavigator);
   readonly patientService = inject(PatientService);
@@ -66,10 +92,14 @@ export class PatientsPage implements OnInit, AfterViewInit {
   readonly search = new FormControl('', { nonNullable: true });
   readonly userId = this.auth.getId();
 
-  /** Replaced by every search; the async pipe then leaves the earlier list. */
+  /**
+   * The rows: the user's care teams' patients, then, 700 ms after the last keystroke of each search, every
+   * patient whose name holds the text. One live list of every patient feeds both, filtered as it changes.
+   */
   myPatientsList: Observable<WithKey<Patient>[]> | undefined;
-  /** How many rows of the current list are drawn; the rest follow as the user scrolls. */
-  shownCount = ROWS_PER_PAGE;
+  /** The height of a drawn row, which the list counts with to draw only what is near the screen. */
+  readonly rowHeight = signal(ROW_HEIGHT_PX);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
     addIcons({ add, trash });
@@ -79,22 +109,16 @@ export class PatientsPage implements OnInit, AfterViewInit {
     this.initLists();
   }
 
-  ngAfterViewInit(): void {
-    typedSearch(this.search, this.destroyRef).subscribe((text) => {
-        this.shownCount = ROWS_PER_PAGE;
-        this.myPatientsList = this.patientService.listName(text);
-      });
-  }
-
   initLists(): void {
-    this.shownCount = ROWS_PER_PAGE;
-    this.myPatientsList = this.userService.listMyPatients();
+    this.myPatientsList = livePatientList({
+      patients: this.patientService.listPatients(),
+      myTeamKeys: this.userService.listMyTeamKeys(),
+      // Each search's rows are shown from the top.
+      searches: typedSearch(this.search, this.destroyRef).pipe(tap(() => this.viewport()?.scrollToOffset(0))),
+    });
   }
 
-  showMore(event: InfiniteScrollCustomEvent): void {
-    this.shownCount += ROWS_PER_PAGE;
-    void event.target.complete();
-  }
+  readonly patientKey = (_index: number, patient: WithKey<Patient>): string => patient.$key;
 
   newPatient(): Promise<boolean> {
     return this.navigator.push(this.navCtrl, 'patientsRegister');
