@@ -18,7 +18,7 @@ const settings: AppSettings = { backend: 'embedded', apiURL: 'http://api.test', 
 
 /** u1 is in team t1; t2 is another user's team. */
 const seed = {
-  users: { u1: { name: 'Ana', email: 'ana@x.br', perfil: 'En', teams: { a: { key: 't1' } } } },
+  users: { u1: { name: 'Ana', email: 'ana@x.br', perfil: 'En', teams: { t1: { key: 't1' } } } },
   teams: {
     t1: { name: 'Azul', patients: [{ key: 'p1', name: 'Joana Lima' }] },
     t2: { name: 'Verde', patients: [{ key: 'p2', name: 'João Reis' }] },
