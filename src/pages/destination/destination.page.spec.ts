@@ -66,6 +66,19 @@ function fakeChooserPages() {
   return { controller, pages };
 }
 
+/** The chooser's search page comes from the fake controller above; the listening modal from the dictation fakes. */
+function pagesFor(chooser: ReturnType<typeof fakeChooserPages>) {
+  const listen = new FakeListenModals();
+  return {
+    present: async (name: string) => {
+      if (name !== 'searchableSelect') return listen.present(name);
+      const page = await chooser.controller.create();
+      await page.present();
+      return page;
+    },
+  };
+}
+
 async function setup(options: Options = {}) {
   const db = new EmbeddedDatabase();
   const record = options.record === undefined ? { patient: 'P', key: RECORD } : options.record;
@@ -89,7 +102,7 @@ async function setup(options: Options = {}) {
       { provide: MessageProvider, useValue: { showToast: vi.fn(), showAlert: vi.fn() } },
       { provide: Platform, useValue: fakePlatform('android') },
       { provide: SpeechRecognitionService, useValue: speech },
-      { provide: PageNavigator, useValue: new FakeListenModals() },
+      { provide: PageNavigator, useValue: pagesFor(chooser) },
       { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
     ],
   });

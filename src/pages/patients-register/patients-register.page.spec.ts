@@ -33,8 +33,8 @@ const member = (key: string) => ({ email: `${key}@x.br`, name: key, perfil: 'En'
 function seed(): Record<string, unknown> {
   return {
     users: {
-      u1: { name: 'Ana', email: 'u1@x.br', perfil: 'En', teams: { a: { key: 'tUti' }, b: { key: 'tPed' }, c: { key: 'tCli' } } },
-      u2: { name: 'Bia', email: 'u2@x.br', perfil: 'En', teams: { a: { key: 'tPed' } } },
+      u1: { name: 'Ana', email: 'u1@x.br', perfil: 'En', teams: { tUti: { key: 'tUti' }, tPed: { key: 'tPed' }, tCli: { key: 'tCli' } } },
+      u2: { name: 'Bia', email: 'u2@x.br', perfil: 'En', teams: { tPed: { key: 'tPed' } } },
     },
     teams: {
       tUti: { name: 'uti adulto', adm: true, users: [member('u1')] },
