@@ -41,7 +41,7 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   peers = await startFirebasePeers();
   const uid = await peers.auth.createAccount(account.email, account.password, account.name);
-  await peers.database.set(`users/${uid}`, { name: account.name, email: account.email, perfil: 'En', teams: [{ key: 'team-blue' }] });
+  await peers.database.set(`users/${uid}`, { name: account.name, email: account.email, perfil: 'En', teams: { 'team-blue': { key: 'team-blue' } } });
   await peers.database.set('teams/team-blue', {
     name: 'Equipe Azul',
     users: [{ key: uid, name: account.name, email: account.email, perfil: 'En' }],
