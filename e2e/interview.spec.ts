@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { createAccount, newAccount, top } from './support/accounts';
 import { openFromMenu } from './support/menu';
-import { TranslatorStandIn, installScriptedSpeech, speechLog, startTranslatorStandIn, useTranslator, willHear } from './support/speech';
+import { TranslatorStandIn, installScriptedSpeech, speechLog, startTranslatorStandIn, useTranslator, willHear } from './support/interpreter';
 
 /**
  * The interview screen in the browser: the browser's recogniser and speech engine are scripted, the

@@ -3,8 +3,10 @@ import { firstValueFrom } from 'rxjs';
 import { Phrase } from '../models/phrase';
 import { RefusalProfileList } from '../models/refusal-profile';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
+import { DiagnosticOptionsService } from '../providers/diagnostic-options.service';
 import { PhrasesFormsService } from '../providers/phrases-forms.service';
 import { PhrasesService } from '../providers/phrases.service';
+import { PrescriptionOptionsService } from '../providers/prescription-options.service';
 import { EmbeddedDatabase } from './embedded-database';
 import { SAMPLE_CATALOGUES, seedSampleCatalogues } from './sample-catalogues';
 
@@ -12,7 +14,13 @@ async function seeded() {
   const db = new EmbeddedDatabase();
   await seedSampleCatalogues(db);
   TestBed.configureTestingModule({ providers: [{ provide: RealtimeDatabase, useValue: db }] });
-  return { db, phrases: TestBed.inject(PhrasesService), forms: TestBed.inject(PhrasesFormsService) };
+  return {
+    db,
+    phrases: TestBed.inject(PhrasesService),
+    forms: TestBed.inject(PhrasesFormsService),
+    diagnoses: TestBed.inject(DiagnosticOptionsService),
+    interventions: TestBed.inject(PrescriptionOptionsService),
+  };
 }
 
 function expectTranslated(list: Phrase[]): void {
@@ -87,6 +95,17 @@ describe('sample catalogues', () => {
     const responsible = profiles.find((profile) => profile.idPerfil !== 'Pac' && profile.idPerfil !== 'Tes');
     expect(responsible?.message).toMatch(/@nomeresponsavel.*@numrgresponsavel.*@nomepaciente.*@nomeequipe/s);
     expect(profiles.every((profile) => profile.description && profile.nomeEquipe)).toBe(true);
+  });
+
+  it.each(['diagnoses', 'interventions'] as const)('lists a dozen nursing %s, each with its own Id and a Portuguese text', async (name) => {
+    const list = await firstValueFrom((await seeded())[name].listOptions());
+    expect(list).toHaveLength(12);
+    expect(new Set(list.map((option) => option.Id)).size).toBe(12);
+    expect(new Set(list.map((option) => option.Description)).size).toBe(12);
+    for (const option of list) {
+      expect(typeof option.Id === 'number' || typeof option.Id === 'string').toBe(true);
+      expect(option.Description).toMatch(/^[A-ZÀ-Ú][a-zà-ú]/);
+    }
   });
 });
 

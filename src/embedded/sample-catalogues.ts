@@ -1,3 +1,4 @@
+import { CareOption } from '../models/care-option';
 import { PhraseRecord } from '../models/phrase';
 import { RefusalProfile } from '../models/refusal-profile';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
@@ -308,10 +309,49 @@ const refusalProfiles: RefusalProfile[] = [
   },
 ];
 
+/** Catalogue records under fixed keys, with `Id`s numbered from 1 in the order written. */
+function careOptions(keyPrefix: string, descriptions: string[]): Record<string, CareOption> {
+  return Object.fromEntries(
+    descriptions.map((Description, index) => [`${keyPrefix}-${String(index + 1).padStart(2, '0')}`, { Id: index + 1, Description }]),
+  );
+}
+
+const diagnosticoptions = careOptions('diagnostico', [
+  'Dor aguda',
+  'Padrão respiratório ineficaz',
+  'Troca de gases prejudicada',
+  'Débito cardíaco diminuído',
+  'Volume de líquidos deficiente',
+  'Risco de sangramento',
+  'Risco de infecção',
+  'Integridade da pele prejudicada',
+  'Mobilidade física prejudicada',
+  'Risco de quedas',
+  'Risco de aspiração',
+  'Ansiedade',
+]);
+
+const prescriptionoptions = careOptions('intervencao', [
+  'Monitorar os sinais vitais',
+  'Administrar oxigênio conforme prescrição',
+  'Manter as vias aéreas pérvias',
+  'Aspirar as vias aéreas quando necessário',
+  'Puncionar acesso venoso periférico',
+  'Controlar o sangramento por compressão direta',
+  'Realizar curativo da ferida',
+  'Imobilizar o membro afetado',
+  'Posicionar o paciente em decúbito elevado',
+  'Avaliar a dor com escala numérica',
+  'Manter as grades da maca elevadas',
+  'Orientar o paciente e o acompanhante sobre os procedimentos',
+]);
+
 export const SAMPLE_CATALOGUES = {
   phrases,
   phrasesForms,
   refusalprofile: { 'perfis-01': refusalProfiles },
+  diagnosticoptions,
+  prescriptionoptions,
 } as const;
 
 export type SampleCataloguePath = keyof typeof SAMPLE_CATALOGUES;

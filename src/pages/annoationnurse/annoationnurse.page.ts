@@ -1,34 +1,21 @@
-import { Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModalToken, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { Component } from '@angular/core';
+import { MedicalCare } from '../../models/medical-care';
+import { Dictation } from '../dictation';
+import { NOTE_SECTION_IMPORTS, NoteSectionPage } from '../request/note-section-page';
 
-/** The nursing annotation of a care record; for now only its header and exit. */
+/** The nursing annotations (`annotation`), for nursing technicians. */
 @Component({
   selector: 'page-annoationnurse',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
-  template: `<ion-header>
-      <ion-toolbar>
-        <ion-title>Anotações de enfermagem</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Sair" (click)="sair()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>`,
+  templateUrl: '../request/note-section.page.html',
+  styleUrl: '../request/note-section.page.scss',
+  imports: NOTE_SECTION_IMPORTS,
+  providers: [Dictation],
 })
-export class AnnotationNursePage {
-  // Not named "modal": Ionic reserves that property on a component it presents as a modal.
-  private readonly modalRef = inject(IonModalToken);
-  /** Key of the care record whose section this modal shows. */
-  readonly keyParam = input<string>();
+export class AnnotationNursePage extends NoteSectionPage {
+  readonly title = 'Anotações de enfermagem';
+  readonly placeholder = 'Informe as anotações de enfermagem...';
 
-  constructor() {
-    addIcons({ close });
-  }
-
-  /** Leaves without a result: the opener saves nothing. */
-  sair(): Promise<boolean> {
-    return this.modalRef.dismiss();
+  protected section(record: MedicalCare): unknown {
+    return record.annotation;
   }
 }

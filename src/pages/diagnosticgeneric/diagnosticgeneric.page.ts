@@ -1,34 +1,16 @@
-import { Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModalToken, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { DiagnosticOptionsService } from '../../providers/diagnostic-options.service';
+import { CareChecklistPage } from './care-checklist';
 
-/** The nursing-diagnosis checklist; for now only its header and exit. */
+/** The nursing-diagnosis checklist of a care record. */
 @Component({
   selector: 'page-diagnosticgeneric',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
-  template: `<ion-header>
-      <ion-toolbar>
-        <ion-title>Diagnóstico de enfermagem</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Sair" (click)="sair()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>`,
+  templateUrl: './care-checklist.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonCheckbox, IonFooter],
 })
-export class DiagnosticGenericPage {
-  // Not named "modal": Ionic reserves that property on a component it presents as a modal.
-  private readonly modalRef = inject(IonModalToken);
-  /** Key of the care record whose section this modal shows. */
-  readonly keyParam = input<string>();
-
-  constructor() {
-    addIcons({ close });
-  }
-
-  /** Leaves without a result: the opener saves nothing. */
-  sair(): Promise<boolean> {
-    return this.modalRef.dismiss();
-  }
+export class DiagnosticGenericPage extends CareChecklistPage {
+  readonly title = 'Diagnósticos de enfermagem';
+  readonly optionService = inject(DiagnosticOptionsService);
+  protected readonly section = 'diagnostics';
 }

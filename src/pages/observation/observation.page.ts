@@ -1,34 +1,21 @@
-import { Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModalToken, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { Component } from '@angular/core';
+import { MedicalCare } from '../../models/medical-care';
+import { Dictation } from '../dictation';
+import { NOTE_SECTION_IMPORTS, NoteSectionPage } from '../request/note-section-page';
 
-/** The observations of a care record; for now only its header and exit. */
+/** The observations (`observation`), for nursing technicians. */
 @Component({
   selector: 'page-observation',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
-  template: `<ion-header>
-      <ion-toolbar>
-        <ion-title>Observações</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Sair" (click)="sair()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>`,
+  templateUrl: '../request/note-section.page.html',
+  styleUrl: '../request/note-section.page.scss',
+  imports: NOTE_SECTION_IMPORTS,
+  providers: [Dictation],
 })
-export class ObservationPage {
-  // Not named "modal": Ionic reserves that property on a component it presents as a modal.
-  private readonly modalRef = inject(IonModalToken);
-  /** Key of the care record whose section this modal shows. */
-  readonly keyParam = input<string>();
+export class ObservationPage extends NoteSectionPage {
+  readonly title = 'Observações';
+  readonly placeholder = 'Informe a observação...';
 
-  constructor() {
-    addIcons({ close });
-  }
-
-  /** Leaves without a result: the opener saves nothing. */
-  sair(): Promise<boolean> {
-    return this.modalRef.dismiss();
+  protected section(record: MedicalCare): unknown {
+    return record.observation;
   }
 }

@@ -1,34 +1,21 @@
-import { Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModalToken, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { Component } from '@angular/core';
+import { MedicalCare } from '../../models/medical-care';
+import { Dictation } from '../dictation';
+import { NOTE_SECTION_IMPORTS, NoteSectionPage } from './note-section-page';
 
-/** The request note of a care record; for now only its header and exit. */
+/** The reason for the request (`request`), for every profile. */
 @Component({
   selector: 'page-request',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
-  template: `<ion-header>
-      <ion-toolbar>
-        <ion-title>Motivo da solicitação</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Sair" (click)="sair()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>`,
+  templateUrl: './note-section.page.html',
+  styleUrl: './note-section.page.scss',
+  imports: NOTE_SECTION_IMPORTS,
+  providers: [Dictation],
 })
-export class RequestPage {
-  // Not named "modal": Ionic reserves that property on a component it presents as a modal.
-  private readonly modalRef = inject(IonModalToken);
-  /** Key of the care record whose section this modal shows. */
-  readonly keyParam = input<string>();
+export class RequestPage extends NoteSectionPage {
+  readonly title = 'Motivo da solicitação';
+  readonly placeholder = 'Informe o motivo da solicitação...';
 
-  constructor() {
-    addIcons({ close });
-  }
-
-  /** Leaves without a result: the opener saves nothing. */
-  sair(): Promise<boolean> {
-    return this.modalRef.dismiss();
+  protected section(record: MedicalCare): unknown {
+    return record.request;
   }
 }

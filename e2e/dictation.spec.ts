@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { newAccount, top } from './support/accounts';
+import { registerPatient, userWithTeam } from './support/care';
+import { shareReport } from './support/report';
+import { installSpeechRecognition, recognitions } from './support/speech';
+
+test.describe('dictation', () => {
+  test('a nurse dictates the request note after what she typed, registers it and the shared report shows it', async ({ page }) => {
+    test.setTimeout(120_000);
+    await installSpeechRecognition(page, ['dor torácica há duas horas']);
+    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Azul');
+    await registerPatient(page, 'Conceição Araújo', 'Azul');
+    await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
+    const hub = top(page, 'page-options');
+    await expect(hub.locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
+
+    await hub.locator('.tile-request').click();
+    const modal = top(page, 'page-request');
+    await expect(modal.locator('ion-title')).toHaveText('Motivo da solicitação');
+    const note = modal.locator('ion-textarea textarea');
+    await expect(note).toHaveAttribute('placeholder', 'Informe o motivo da solicitação...');
+    await note.fill('Paciente refere');
+
+    await modal.locator('ion-button.mic').click();
+    const listening = top(page, 'page-listen');
+    await expect(listening.locator('ion-title')).toHaveText('Estou ouvindo...');
+    // A second tap while listening starts nothing.
+    await modal.locator('ion-button.mic').dispatchEvent('click');
+    await page.waitForTimeout(900);
+    await listening.getByRole('button', { name: 'Clique aqui ao terminar' }).click();
+    await expect(page.locator('page-listen')).toHaveCount(0);
+
+    await expect(note).toHaveValue('Paciente refere dor torácica há duas horas');
+    const runs = await recognitions(page);
+    expect(runs).toEqual([{ lang: 'pt-BR', continuous: true, interimResults: true, calls: ['start', 'stop'] }]);
+
+    await modal.locator('ion-button.register').click();
+    await expect(page.locator('page-request')).toHaveCount(0);
+
+    const report = await shareReport(page);
+    expect(report.text.replace(/\s+/g, ' ')).toContain('Paciente refere dor torácica há duas horas');
+  });
+
+  test('without a recogniser in the browser the microphone says so and opens nothing', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.addInitScript(() => {
+      const scope = window as unknown as Record<string, unknown>;
+      delete scope['SpeechRecognition'];
+      delete scope['webkitSpeechRecognition'];
+    });
+    await userWithTeam(page, newAccount('Ana Souza', 'Atendente'), 'Verde');
+    await registerPatient(page, 'Benedito Alves', 'Verde');
+    await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
+    await top(page, 'page-options').locator('.tile-request').click();
+    const modal = top(page, 'page-request');
+    await expect(modal.locator('ion-title')).toHaveText('Motivo da solicitação');
+    await modal.locator('ion-button.mic').click();
+    await expect(page.locator('ion-toast').last()).toContainText('Reconhecimento de voz indisponível neste navegador.');
+    await expect(page.locator('page-listen')).toHaveCount(0);
+  });
+});
