@@ -1,8 +1,15 @@
+import { AnamnesisAnswer } from './anamnesis-answer';
+
+/** The five sections of the clinical history, in their fixed order; each is also its catalogue category. */
+export const ANAMNESIS_CODES = ['QP', 'HDA', 'HMP', 'HF', 'HPS'] as const;
+export type AnamnesisCode = (typeof ANAMNESIS_CODES)[number];
+
 /**
- * One section of the clinical history. Besides its note, the page that writes it stores the answered
- * questions under the section's own code; the report reads only the note.
+ * One section of the clinical history: the answers stand under the section's own code (`QP` inside `QP`),
+ * one per catalogue question in catalogue order, beside the section's note. The report reads only the note.
  */
-export interface AnamnesisSection {
+export type AnamnesisSection<C extends AnamnesisCode = AnamnesisCode> = {
+  [K in C]?: AnamnesisAnswer[] | null;
+} & {
   annotation?: string | null;
-  [questions: string]: unknown;
-}
+};

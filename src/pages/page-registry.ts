@@ -28,6 +28,8 @@ export const PAGE_LOADERS = {
   oximetry: () => import('./oximetry/oximetry.page').then((m) => m.OximetryPage),
   painScale: () => import('./painscale/painscale.page').then((m) => m.PainScalePage),
   anamnesis: () => import('./anamnesis/anamnesis.page').then((m) => m.AnamnesisPage),
+  annotation: () => import('./annotation/annotation.page').then((m) => m.AnnotationPage),
+  conversation: () => import('./conversation/conversation.page').then((m) => m.ConversationPage),
   evaluation: () => import('./evaluation/evaluation.page').then((m) => m.EvaluationPage),
   highAirway: () => import('./highairway/highairway.page').then((m) => m.HighAirwayPage),
   skeletalMuscle: () => import('./skeletalmuscle/skeletalmuscle.page').then((m) => m.SkeletalMusclePage),

@@ -1,0 +1,147 @@
+import { Page, expect, test } from '@playwright/test';
+import { newAccount, top } from './support/accounts';
+import {
+  chooseQuestionLanguage,
+  endListening,
+  expectSection,
+  openAnamnesis,
+  sayInConversation,
+  writeNote,
+} from './support/anamnesis';
+import { registerPatient, userWithTeam } from './support/care';
+import { stored } from './support/embedded-store';
+import { TranslatorStandIn, installScriptedSpeech, speechLog, startTranslatorStandIn, useTranslator, willHear } from './support/interpreter';
+import { shareReport } from './support/report';
+
+/**
+ * The clinical history in the browser on the embedded backend: the browser's recogniser and speech engine
+ * are scripted, translations come from the stand-in translator over HTTP.
+ */
+let translator: TranslatorStandIn;
+
+test.beforeAll(async () => {
+  translator = await startTranslatorStandIn();
+});
+
+test.afterAll(async () => {
+  await translator?.stop();
+});
+
+interface StoredAnamnesis {
+  QP?: { QP?: Record<string, { question: string; answer?: string }>; annotation?: string };
+  HDA?: { annotation?: string };
+  HMP?: { annotation?: string };
+  HF?: { annotation?: string };
+  HPS?: { annotation?: string };
+  dialog?: Record<string, Record<string, string>>;
+}
+
+/** The stored anamnesis of the one care record; lists are kept on disk as objects under index keys. */
+async function storedAnamnesis(page: Page): Promise<StoredAnamnesis | undefined> {
+  const records = Object.values(await stored(page, 'medical-care/')) as { anamnesis?: StoredAnamnesis }[];
+  expect(records).toHaveLength(1);
+  return records[0].anamnesis;
+}
+
+const NOTES = {
+  QP: 'Dor torácica há duas horas',
+  HDA: 'Início súbito após esforço, irradia para o braço esquerdo',
+  HMP: 'Hipertensa, em uso de losartana',
+  HF: 'Pai com infarto aos 60 anos',
+  HPS: 'Tabagista há 20 anos, sedentária',
+};
+
+test('a conversation held from the clinical history is kept as its dialog, and the five notes are saved and printed in the report', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  await useTranslator(context, translator);
+  await installScriptedSpeech(context);
+  await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Azul');
+  await registerPatient(page, 'Conceição Araújo', 'Azul');
+  await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
+  await expect(top(page, 'page-options').locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
+
+  await openAnamnesis(page);
+  const anamnesis = top(page, 'page-anamnesis');
+  await expectSection(page, 'QP');
+  await expect(anamnesis.locator('.question-text')).toHaveText(['Qual é a sua queixa principal?', 'Há quanto tempo você sente isso?']);
+  await anamnesis.locator('ion-textarea.answer textarea').first().fill('Dor no peito');
+
+  // The conversation: the professional on the left in Portuguese, the patient on the right in English.
+  await anamnesis.locator('ion-button.conversation').click();
+  const conversation = top(page, 'page-conversation');
+  await expect(conversation.locator('ion-title')).toHaveText('Conversa');
+  await sayInConversation(page, 'left', 'Onde dói?');
+  await expect(conversation.locator('.bubble-professional')).toHaveText(/Eu\s*Onde dói\?\s*Where does it hurt\?/);
+  await sayInConversation(page, 'right', 'My chest has hurt since yesterday.');
+  await expect(conversation.locator('.bubble-patient')).toHaveText(/Paciente\s*My chest has hurt since yesterday\.\s*Meu peito dói desde ontem\./);
+  await conversation.locator('ion-button.exit').click();
+  await expect(page.locator('page-conversation')).toHaveCount(0);
+
+  // A spoken question in English, and the patient's reply translated into the answer.
+  await chooseQuestionLanguage(page, 'Inglês');
+  await willHear(page, 'I am allergic to penicillin.');
+  await anamnesis.locator('.question ion-button.speak').nth(1).click();
+  await endListening(page);
+  await expect(anamnesis.locator('ion-textarea.answer textarea').nth(1)).toHaveValue('Sou alérgico a penicilina.');
+  // The typed answer is still there.
+  await expect(anamnesis.locator('ion-textarea.answer textarea').first()).toHaveValue('Dor no peito');
+
+  // A note per section; the first one left by the exit icon, which hands the text back too.
+  await writeNote(page, NOTES.QP, 'exit');
+  await anamnesis.locator('ion-button.save').click();
+  for (const label of ['HDA', 'HMP', 'HF', 'HPS'] as const) {
+    await expectSection(page, label);
+    await writeNote(page, NOTES[label]);
+    await anamnesis.locator('ion-button.save').click();
+  }
+  // After the last section the page goes back to the options hub.
+  await expect(page.locator('page-anamnesis')).toHaveCount(0);
+  await expect(top(page, 'page-options').locator('.tile-anamnesis')).toBeVisible();
+
+  const saved = await storedAnamnesis(page);
+  expect(Object.values(saved?.dialog ?? {})).toEqual([
+    { type: 'message', user: 'Eu', primary: 'Onde dói?', message: 'Where does it hurt?' },
+    { type: 'message', user: 'patient', primary: 'My chest has hurt since yesterday.', message: 'Meu peito dói desde ontem.' },
+  ]);
+  expect(Object.values(saved?.QP?.QP ?? {})).toEqual([
+    { question: 'Qual é a sua queixa principal?', answer: 'Dor no peito' },
+    { question: 'Há quanto tempo você sente isso?', answer: 'Sou alérgico a penicilina.' },
+  ]);
+  expect([saved?.QP?.annotation, saved?.HDA?.annotation, saved?.HMP?.annotation, saved?.HF?.annotation, saved?.HPS?.annotation]).toEqual(
+    Object.values(NOTES),
+  );
+
+  const log = await speechLog(page);
+  expect(log.starts).toEqual(['pt-BR', 'en-US', 'en-US']);
+  expect(log.spoken).toEqual([
+    { text: 'Where does it hurt?', lang: 'en-US', rate: 1 },
+    { text: 'Meu peito dói desde ontem.', lang: 'pt-BR', rate: 1 },
+    { text: 'How long have you been feeling this?', lang: 'en-US', rate: 1 },
+  ]);
+  expect(translator.requests.slice(-3).map((request) => request.targets)).toEqual([
+    ['pt', 'en'],
+    ['en', 'pt'],
+    ['en', 'pt'],
+  ]);
+
+  // Opened again, the clinical history shows what was stored, the conversation included.
+  await openAnamnesis(page);
+  await expectSection(page, 'QP');
+  await expect(anamnesis.locator('ion-textarea.answer textarea').first()).toHaveValue('Dor no peito');
+  await anamnesis.locator('ion-button.conversation').click();
+  await expect(top(page, 'page-conversation').locator('.bubble')).toHaveCount(2);
+  await top(page, 'page-conversation').locator('ion-button.exit').click();
+  await expect(page.locator('page-conversation')).toHaveCount(0);
+  await anamnesis.locator('ion-back-button').click();
+  await expect(page.locator('page-anamnesis')).toHaveCount(0);
+
+  const report = (await shareReport(page)).text.replace(/\s+/g, ' ');
+  const headings = ['Queixa principal:', 'História da doença atual:', 'Antecedentes pessoais:', 'Histórico familiar:', 'Hábitos de vida:'];
+  let from = report.indexOf('Anamnese');
+  expect(from).toBeGreaterThanOrEqual(0);
+  for (const [index, heading] of headings.entries()) {
+    const at = report.indexOf(`${heading} ${Object.values(NOTES)[index]}`, from);
+    expect(at, heading).toBeGreaterThan(from);
+    from = at;
+  }
+});
