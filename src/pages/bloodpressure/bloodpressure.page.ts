@@ -48,7 +48,11 @@ import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
 export class BloodPressurePage extends ReadingModal<'bloodpressures'> {
   readonly listName = 'bloodpressures';
   readonly category = 'pressao';
-  readonly digitsNote = DIGITS_NOTE;
+  // A getter, not a field's initial value: the unit-test runner copies an imported constant used as a
+  // field's initial value before a module loaded on demand has set it.
+  get digitsNote(): string {
+    return DIGITS_NOTE;
+  }
 
   readonly formB = this.initForm();
   readonly form = this.formB;

@@ -48,7 +48,11 @@ import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
 export class GlucosePage extends ReadingModal<'glucoses'> {
   readonly listName = 'glucoses';
   readonly category = 'glicemia';
-  readonly digitsNote = DIGITS_NOTE;
+  // A getter, not a field's initial value: the unit-test runner copies an imported constant used as a
+  // field's initial value before a module loaded on demand has set it.
+  get digitsNote(): string {
+    return DIGITS_NOTE;
+  }
 
   readonly formG = this.initForm();
   readonly form = this.formG;
