@@ -48,11 +48,7 @@ import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
 export class BloodPressurePage extends ReadingModal<'bloodpressures'> {
   readonly listName = 'bloodpressures';
   readonly category = 'pressao';
-  // A getter, not a field's initial value: the unit-test runner copies an imported constant used as a
-  // field's initial value before a module loaded on demand has set it.
-  get digitsNote(): string {
-    return DIGITS_NOTE;
-  }
+  readonly digitsNote = DIGITS_NOTE;
 
   readonly formB = this.initForm();
   readonly form = this.formB;

@@ -51,11 +51,7 @@ export class OximetryPage extends ReadingModal<'SpO2s'> {
   /** The title keeps its trailing blank. */
   readonly title = 'Oximetria de pulso ';
 
-  // A getter, not a field's initial value: the unit-test runner copies an imported constant used as a
-  // field's initial value before a module loaded on demand has set it.
-  get digitsNote(): string {
-    return DIGITS_NOTE;
-  }
+  readonly digitsNote = DIGITS_NOTE;
 
   readonly formO = this.initForm();
   readonly form = this.formO;

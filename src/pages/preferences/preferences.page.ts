@@ -77,11 +77,7 @@ export class PreferencesPage {
   private readonly tts = inject(TextToSpeechService);
 
   readonly languages = PREFERENCE_LANGUAGES;
-  // A getter, not a field's initial value: the unit-test runner copies an imported constant used as a
-  // field's initial value before a module loaded on demand has set it.
-  get sliderMax(): number {
-    return RATE_SLIDER_MAX;
-  }
+  readonly sliderMax = RATE_SLIDER_MAX;
 
   /** The slider position, 0 to 30. */
   rate = rateSliderPosition(null, this.tts.platform());

@@ -48,11 +48,7 @@ import { DIGITS_NOTE, ReadingModal } from '../vitalsigns/reading-modal';
 export class RespiratoryFrequencyPage extends ReadingModal<'frs'> {
   readonly listName = 'frs';
   readonly category = 'bom';
-  // A getter, not a field's initial value: the unit-test runner copies an imported constant used as a
-  // field's initial value before a module loaded on demand has set it.
-  get digitsNote(): string {
-    return DIGITS_NOTE;
-  }
+  readonly digitsNote = DIGITS_NOTE;
 
   readonly formR = this.initForm();
   readonly form = this.formR;

@@ -5,7 +5,7 @@ import { SpeechRecognitionFailure, heardNothing } from '../../platform/speech/sp
 import { SpeechRecognitionService } from '../../platform/speech/speech-recognition.service';
 import { INTERPRETER_RATE_DEFAULTS, SPEECH_RATE_KEY, speechRate } from '../../platform/speech/speech-settings';
 import { SpeechPlatform, TextToSpeechService } from '../../platform/speech/text-to-speech.service';
-import { INTERPRETER_LANGUAGES, InterpreterLanguage, languageLocale } from '../../providers/language-locale';
+import { INTERPRETER_LANGUAGES, languageLocale } from '../../providers/language-locale';
 import { MessageProvider } from '../../providers/message.provider';
 import { TranslationService } from '../../providers/translation.service';
 import { PageNavigator } from '../page-navigator.service';
@@ -69,13 +69,7 @@ export class Interpreter implements OnDestroy {
   private readonly storage = inject(KeyValueStorageService);
   private readonly errors = inject(ErrorHandler);
 
-  /**
-   * A getter, not a field's initial value: the unit-test runner copies an imported value used as a field's
-   * initial value when the module loads, which is before a module loaded on demand has set it.
-   */
-  get idiomas(): readonly InterpreterLanguage[] {
-    return INTERPRETER_LANGUAGES;
-  }
+  readonly idiomas = INTERPRETER_LANGUAGES;
   /** Language code of the left side (the professional). */
   from = 'pt';
   /** Language code of the right side (the patient). */

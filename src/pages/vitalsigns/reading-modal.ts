@@ -80,7 +80,7 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
   /** The working list: the record's readings of this kind, less those trashed in this visit. */
   readings: ReadingOf<N>[] = [];
   submitted = false;
-  locale: string;
+  locale = DEFAULT_SPEECH_LOCALE;
   rate = 1;
   /** The guidance phrases followed since the last speaker tap. */
   myPhrases: Subscription | null = null;
@@ -95,9 +95,6 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
 
   constructor() {
     addIcons({ 'volume-up': volumeHigh, exit, trash });
-    // Set here, not as the field's initial value: the unit-test runner copies an imported constant used as a
-    // field's initial value before a module loaded on demand has set it.
-    this.locale = DEFAULT_SPEECH_LOCALE;
     void this.storage.get(SPEECH_RATE_KEY).then((stored) => (this.rate = speechRate(stored, this.tts.platform())));
     void this.storage.get(SPEECH_LOCALE_KEY).then((stored) => (this.locale = speechLocale(stored)));
     this.destroyRef.onDestroy(() => {
