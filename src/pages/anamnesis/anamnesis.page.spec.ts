@@ -52,6 +52,8 @@ interface Options {
   platform?: SpeechPlatform;
   storedRate?: string | null;
   storedLocale?: string | null;
+  /** The device storage answers only when the test says. */
+  heldStorage?: boolean;
   render?: boolean;
 }
 
@@ -94,6 +96,8 @@ async function setup(options: Options = {}) {
   if (options.storedRate) storage.set('rate', options.storedRate);
   if (options.storedLocale) storage.set('idiomSpeak', options.storedLocale);
   const sheets = { options: [] as unknown[], choose: undefined as string | undefined };
+  let releaseStorage!: () => void;
+  const storageAnswers = options.heldStorage ? new Promise<void>((resolve) => (releaseStorage = resolve)) : Promise.resolve();
   TestBed.configureTestingModule({
     providers: [
       { provide: RealtimeDatabase, useValue: db },
@@ -102,7 +106,10 @@ async function setup(options: Options = {}) {
       { provide: MessageProvider, useValue: { showToast: (text: string) => toasts.push(text), showAlert: vi.fn() } },
       {
         provide: KeyValueStorageService,
-        useValue: { get: async (key: string) => storage.get(key) ?? null, set: async (key: string, value: string) => void storage.set(key, value) },
+        useValue: {
+          get: async (key: string) => storageAnswers.then(() => storage.get(key) ?? null),
+          set: async (key: string, value: string) => void storage.set(key, value),
+        },
       },
       { provide: TextToSpeechService, useValue: speech },
       { provide: SpeechRecognitionService, useValue: recognizer },
@@ -183,6 +190,7 @@ async function setup(options: Options = {}) {
     stored,
     deliverCatalogue,
     settleAll,
+    releaseStorage: () => releaseStorage(),
   };
 }
 
@@ -531,6 +539,17 @@ describe('AnamnesisPage speech settings and language menu', () => {
     expect([page.rate, page.locale]).toEqual([rate, locale]);
     page.talk(question('HPS'));
     expect(speech.spoken[0]).toMatchObject({ lang: locale, rate });
+  });
+
+  it('a question spoken before the settings have been read is spoken in Portuguese at rate 1', async () => {
+    const context = await setup({ platform: 'ios', storedRate: '2', storedLocale: 'en-US', heldStorage: true });
+    const { page, speech, question } = context;
+    page.talk(question('QP'));
+    expect(speech.spoken).toEqual([{ text: 'Qual é a sua queixa?', lang: 'pt-BR', rate: 1 }]);
+    context.releaseStorage();
+    await flush();
+    page.talk(question('QP'));
+    expect(speech.spoken[1]).toEqual({ text: 'What is your complaint?', lang: 'en-US', rate: 2 });
   });
 
   it('offers the three languages without a cancel button; a choice changes the page and is stored for the other pages', async () => {

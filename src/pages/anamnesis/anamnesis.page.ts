@@ -184,8 +184,6 @@ export class AnamnesisPage implements OnInit, OnDestroy {
   /** Passed by the options hub; the page reads the record itself. */
   readonly medicalCareParam = input<unknown>();
 
-  readonly sections = ANAMNESIS_SECTIONS;
-
   key: string | undefined;
   /** The record as last delivered; undefined until the first delivery. */
   medicalCare: WithKey<MedicalCare> | null | undefined;
@@ -203,7 +201,7 @@ export class AnamnesisPage implements OnInit, OnDestroy {
   pet = ANAMNESIS_SECTIONS[0].segment;
   element = ANAMNESIS_SECTIONS[0].name;
 
-  locale = DEFAULT_SPEECH_LOCALE;
+  locale: string;
   rate = 1;
   /** A listening run with the listening modal is on, until its stop has settled. */
   isRecording = false;
@@ -227,8 +225,16 @@ export class AnamnesisPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ ellipsisVertical, documentText, chatbubbles, volumeHigh });
+    // Set here rather than as the field's initial value: the unit-test runner copies an imported value used
+    // as a field's initial value when the module loads, before a module loaded on demand has set it.
+    this.locale = DEFAULT_SPEECH_LOCALE;
     this.getRate();
     this.getIdiomSpeak();
+  }
+
+  /** The five sections, for the segment bar. */
+  get sections(): readonly AnamnesisSectionInfo[] {
+    return ANAMNESIS_SECTIONS;
   }
 
   /** The section shown now. */
