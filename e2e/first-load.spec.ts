@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { posix, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 /**
@@ -24,8 +24,8 @@ async function chunkGraph(): Promise<FirstLoad> {
 
 /** The source files of every page and modal opened by name: the targets of the registry's `import()`s. */
 function registeredPages(): string[] {
-  const registry = readFileSync(resolve('src/pages/page-registry.ts'), 'utf8');
-  return [...registry.matchAll(/import\('([^']+)'\)/g)].map((match) => `src/pages/${match[1].replace(/^\.\//, '')}.ts`.replace(/src\/pages\/\.\.\//, 'src/'));
+  const registry = readFileSync(resolve('src/navigation/page-registry.ts'), 'utf8');
+  return [...registry.matchAll(/import\('([^']+)'\)/g)].map((match) => `${posix.join('src/navigation', match[1])}.ts`);
 }
 
 /**
@@ -68,11 +68,11 @@ test.describe('first load', () => {
     const sources = graph.firstLoadSources(dist);
     expect(sources, 'the production build writes stats.json (angular.json: statsJson)').not.toBeNull();
     const pages = registeredPages();
-    expect(pages).toContain('src/pages/signup/signup.page.ts');
+    expect(pages).toContain('src/features/shell/signup/signup.page.ts');
     expect(pages).toContain('src/components/searchable-select/searchable-select-modal.component.ts');
-    expect([...sources!]).toContain('src/pages/login/login.page.ts');
+    expect([...sources!]).toContain('src/features/shell/login/login.page.ts');
 
-    const pagesInFirstLoad = [...sources!].filter((file) => /^src\/pages\/[^/]+\//.test(file) && !file.startsWith('src/pages/login/'));
+    const pagesInFirstLoad = [...sources!].filter((file) => file.startsWith('src/features/') && !file.startsWith('src/features/shell/login/'));
     expect(pagesInFirstLoad).toEqual([]);
     expect(pages.filter((page) => sources!.has(page))).toEqual([]);
   });

@@ -3,9 +3,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { createBackend } from './app/backend';
-import { SettingsError, loadSettings } from './app/backend-settings';
+import { SettingsError, loadSettings } from './platform/settings/backend-settings';
 import { showStartupFailure } from './app/startup-failure';
-import { PageNavigator } from './pages/page-navigator.service';
+import { PageNavigator } from './navigation/page-navigator.service';
 import { preloadWebFallbacks } from './platform/web-fallbacks';
 
 enableProdMode();

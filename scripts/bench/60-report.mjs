@@ -16,9 +16,9 @@ const READINGS = 20;
 /** The report's own code with pdfmake, as one script that leaves `window.benchReport` behind. */
 async function reportScript() {
   const entry = `
-    import { buildReportInfo, buildVitalSignRows } from './src/pages/options/report-model';
-    import { buildReportDocument } from './src/pages/options/report-document';
-    import { PATIENT, fullRecord } from './src/pages/options/report-fixtures';
+    import { buildReportInfo, buildVitalSignRows } from './src/features/care-record/report/report-model';
+    import { buildReportDocument } from './src/features/care-record/report/report-document';
+    import { PATIENT, fullRecord } from './src/features/care-record/report/report-fixtures';
     import { loadPdfEngine } from './src/platform/pdf/pdf-engine';
     window.benchLoad = async () => {
       const start = performance.now();

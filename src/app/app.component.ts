@@ -3,9 +3,9 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, Type, inject } from '@angula
 import { Platform } from '@ionic/angular/common';
 import { IonNav } from '@ionic/angular/standalone/navigation/nav';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { LoginPage } from '../pages/login/login.page';
-import { PageNavigator } from '../pages/page-navigator.service';
-import type { PageName } from '../pages/page-registry';
+import { LoginPage } from '../features/shell/login/login.page';
+import { PageNavigator } from '../navigation/page-navigator.service';
+import type { PageName } from '../navigation/page-registry';
 import { AppVersionService } from '../platform/device/app-version.service';
 import { DeviceInfoService } from '../platform/device/device-info.service';
 import { NetworkStateService } from '../platform/device/network-state.service';
@@ -14,7 +14,7 @@ import { StatusBarService } from '../platform/device/status-bar.service';
 import { AuthService } from '../providers/auth.service';
 import { GlobalService } from '../providers/global.service';
 import { NetworkProvider } from '../providers/network.provider';
-import { defineIonicElements } from '../pages/ionic-elements';
+import { defineIonicElements } from '../navigation/ionic-elements';
 
 defineIonicElements(defineIonApp);
 

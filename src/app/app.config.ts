@@ -15,7 +15,7 @@ import { AuthClient } from '../platform/auth/auth-client';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
 import { GlobalErrorHandler } from '../providers/global-error-handler';
 import { idTokenInterceptor } from '../providers/id-token.interceptor';
-import { APP_SETTINGS, AppSettings } from './backend-settings';
+import { APP_SETTINGS, AppSettings } from '../platform/settings/backend-settings';
 import type { Backend } from './backend';
 
 /**
@@ -29,7 +29,7 @@ const navAnimation: AnimationBuilder = (baseEl, opts) =>
  * What Ionic's `provideIonicAngular` provides, but for its modal and popover controllers, which would bring
  * Ionic's modal and popover elements into the first load, and the router's input binding, which would bring
  * Angular's router (the app has none). The modal controller is provided with the first modal
- * (src/pages/modal-presenter.ts); nothing uses a popover controller.
+ * (src/navigation/modal-presenter.ts); nothing uses a popover controller.
  */
 function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([

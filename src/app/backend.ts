@@ -1,7 +1,7 @@
 import type { HttpInterceptorFn } from '@angular/common/http';
 import { AuthClient } from '../platform/auth/auth-client';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
-import { AppSettings } from './backend-settings';
+import { AppSettings } from '../platform/settings/backend-settings';
 
 /** What a backend gives the app, created before the app starts. */
 export interface Backend {

@@ -1,11 +1,11 @@
 import { AuthStore } from '../embedded/auth-store';
 import { EmbeddedAuth } from '../embedded/embedded-auth';
 import { EmbeddedAuthAdmin } from '../embedded/embedded-auth-admin';
-import { EmbeddedDatabase } from '../embedded/embedded-database';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { embeddedFunctionsInterceptor } from '../embedded/embedded-functions.interceptor';
 import { GuardedDatabase } from '../embedded/guarded-database';
 import { seedSampleCatalogues } from '../embedded/sample-catalogues';
-import { AppSettings } from './backend-settings';
+import { AppSettings } from '../platform/settings/backend-settings';
 import type { Backend } from './backend';
 
 /**

@@ -4,7 +4,7 @@ import { connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/
 import { FirebaseAuthClient } from '../platform/auth/firebase-auth-client';
 import { firebaseUpstream } from '../platform/database/firebase-upstream';
 import { OfflineDatabase } from '../platform/database/offline-database';
-import { AppSettings, SettingsError } from './backend-settings';
+import { AppSettings, SettingsError } from '../platform/settings/backend-settings';
 import type { Backend } from './backend';
 
 /**

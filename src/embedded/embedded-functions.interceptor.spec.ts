@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpResponse, provideHttpClient, withInt
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { APP_SETTINGS, AppSettings } from '../app/backend-settings';
+import { APP_SETTINGS, AppSettings } from '../platform/settings/backend-settings';
 import { AuthClient } from '../platform/auth/auth-client';
 import { normalize } from '../platform/database/tree';
 import { idTokenInterceptor } from '../providers/id-token.interceptor';
@@ -10,7 +10,7 @@ import { AuthAccounts } from './auth-accounts';
 import { AuthStore } from './auth-store';
 import { EmbeddedAuth } from './embedded-auth';
 import { EmbeddedAuthAdmin } from './embedded-auth-admin';
-import { EmbeddedDatabase } from './embedded-database';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { embeddedFunctionsInterceptor } from './embedded-functions.interceptor';
 
 let storeCount = 0;

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { Json, normalize } from '../platform/database/tree';
 import { AccessCase, Actor, accessCases, accessSeed, writeIdCases, writeIdSeed } from '../testing/access-cases';
-import { EmbeddedDatabase } from './embedded-database';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { GuardedDatabase } from './guarded-database';
 
 const USERS = { creator: 'uid-creator', member: 'uid-member' };

@@ -7,7 +7,7 @@ import { DiagnosticOptionsService } from '../providers/diagnostic-options.servic
 import { PhrasesFormsService } from '../providers/phrases-forms.service';
 import { PhrasesService } from '../providers/phrases.service';
 import { PrescriptionOptionsService } from '../providers/prescription-options.service';
-import { EmbeddedDatabase } from './embedded-database';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { SAMPLE_CATALOGUES, seedSampleCatalogues } from './sample-catalogues';
 
 async function seeded() {

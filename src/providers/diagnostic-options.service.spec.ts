@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { EmbeddedDatabase } from '../embedded/embedded-database';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
 import { DiagnosticOptionsService } from './diagnostic-options.service';
 import { PrescriptionOptionsService } from './prescription-options.service';

@@ -5,7 +5,7 @@ import { ApplicationRef, Component, ErrorHandler, NgZone, inject, provideZoneCha
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of } from 'rxjs';
-import { EmbeddedDatabase, WriteGuard } from '../embedded/embedded-database';
+import { EmbeddedDatabase, WriteGuard } from '../platform/database/local/embedded-database';
 import { GuardedDatabase } from '../embedded/guarded-database';
 import { AuthClient, AuthError, AuthUser } from '../platform/auth/auth-client';
 import { CepError, CepErrorCode } from '../platform/cep/cep-error';

@@ -2,7 +2,7 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { APP_SETTINGS, AppSettings } from '../app/backend-settings';
+import { APP_SETTINGS, AppSettings } from '../platform/settings/backend-settings';
 import { AuthClient } from '../platform/auth/auth-client';
 import { idTokenInterceptor } from './id-token.interceptor';
 

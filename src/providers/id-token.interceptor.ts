@@ -1,7 +1,7 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { defer, switchMap } from 'rxjs';
-import { APP_SETTINGS } from '../app/backend-settings';
+import { APP_SETTINGS } from '../platform/settings/backend-settings';
 import { AuthClient } from '../platform/auth/auth-client';
 
 /** Whether `url` addresses the backend's functions at `apiURL` (the same prefix, then a path, a query or nothing). */

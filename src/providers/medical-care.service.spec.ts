@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, from, switchMap } from 'rxjs';
-import { EmbeddedDatabase } from '../embedded/embedded-database';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { GuardedDatabase } from '../embedded/guarded-database';
 import { BloodPressureReading } from '../models/blood-pressure-reading';
 import { MedicalCareSave } from '../models/medical-care';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { EmbeddedDatabase } from '../embedded/embedded-database';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { GuardedDatabase } from '../embedded/guarded-database';
 import { Patient } from '../models/patient';
 import { Team } from '../models/team';

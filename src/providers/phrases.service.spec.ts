@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { EmbeddedDatabase } from '../embedded/embedded-database';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { Phrase } from '../models/phrase';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
 import { PhrasesFormsService } from './phrases-forms.service';

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { APP_SETTINGS } from '../app/backend-settings';
+import { APP_SETTINGS } from '../platform/settings/backend-settings';
 import { Team } from '../models/team';
 import { TeamMember } from '../models/team-member';
 import { TeamRequest } from '../models/team-request';

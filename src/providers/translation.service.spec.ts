@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { APP_SETTINGS, AppSettings } from '../app/backend-settings';
+import { APP_SETTINGS, AppSettings } from '../platform/settings/backend-settings';
 import { ErrorService, errorLogEntry } from './error.service';
 import { GlobalErrorHandler } from './global-error-handler';
 import { LoadingProvider } from './loading.provider';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, defer, map } from 'rxjs';
-import { APP_SETTINGS } from '../app/backend-settings';
+import { APP_SETTINGS } from '../platform/settings/backend-settings';
 import { TranslateReply } from '../models/translate-reply';
 import { TranslateText } from '../models/translate-text';
 import { holdSecret } from './error.service';

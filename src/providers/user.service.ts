@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, distinctUntilChanged, map, of, switchMap } from 'rxjs';
-import { APP_SETTINGS } from '../app/backend-settings';
+import { APP_SETTINGS } from '../platform/settings/backend-settings';
 import { LiveRecord } from '../models/live-record';
 import { Patient } from '../models/patient';
 import { Profile, professionalProfiles } from '../models/profile';

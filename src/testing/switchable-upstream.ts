@@ -1,5 +1,5 @@
 import { BehaviorSubject, EMPTY, Observable, distinctUntilChanged, filter, firstValueFrom, switchMap } from 'rxjs';
-import { EmbeddedDatabase } from '../embedded/embedded-database';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { PushIdGenerator } from '../platform/database/push-id';
 import { EntryChange, PushResult, RealtimeDatabase, WithKey } from '../platform/database/realtime-database';
 import type { Upstream } from '../platform/database/offline-database';

@@ -17,7 +17,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { SearchableSelectComponent } from './searchable-select.component';
-import { defineIonicElements } from '../../pages/ionic-elements';
+import { defineIonicElements } from '../../navigation/ionic-elements';
 
 defineIonicElements(defineIonButton, defineIonButtons, defineIonContent, defineIonFooter, defineIonHeader, defineIonItem, defineIonLabel, defineIonList, defineIonSpinner, defineIonTitle, defineIonToolbar);
 

@@ -2,9 +2,9 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Input, booleanAttribute,
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { PageNavigator } from '../../pages/page-navigator.service';
+import { PageNavigator } from '../../navigation/page-navigator.service';
 import { SearchableSelectItemDirective } from './searchable-select-item.directive';
-import { defineIonicElements } from '../../pages/ionic-elements';
+import { defineIonicElements } from '../../navigation/ionic-elements';
 
 defineIonicElements(defineIonItem, defineIonLabel);
 

@@ -3,7 +3,7 @@ import { Json, normalize } from '../../platform/database/tree';
 import { AuthAccounts, ID_TOKEN_LIFETIME_S } from '../auth-accounts';
 import { AuthStore } from '../auth-store';
 import { EmbeddedAuthAdmin } from '../embedded-auth-admin';
-import { EmbeddedDatabase } from '../embedded-database';
+import { EmbeddedDatabase } from '../../platform/database/local/embedded-database';
 import { AuthAdmin } from './auth-admin';
 import { FunctionResponse, handleFunctionRequest } from './handle-function-request';
 

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS, AppSettings } from '../../app/backend-settings';
+import { APP_SETTINGS, AppSettings } from '../settings/backend-settings';
 import { CepError } from './cep-error';
 import { CepAddress, CepService } from './cep.service';
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, map, throwError } from 'rxjs';
-import { APP_SETTINGS } from '../../app/backend-settings';
+import { APP_SETTINGS } from '../settings/backend-settings';
 import { CepError } from './cep-error';
 
 /** What the app takes of a ViaCEP answer. */

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Database } from 'firebase/database';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
-import { EmbeddedDatabase } from '../../embedded/embedded-database';
+import { EmbeddedDatabase } from './local/embedded-database';
 import { describeDatabaseContract } from '../../testing/database-contract';
 import { FirebaseServerPeer, bringOnline, startFirebaseServer, takeOffline } from '../../testing/firebase-server-peer';
 import { HeldAnswers, SwitchableUpstream } from '../../testing/switchable-upstream';

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Observable, Subject, Subscription, filter, firstValueFrom, map, of, race, switchMap, take, timer } from 'rxjs';
-import { EmbeddedDatabase } from '../../../embedded/embedded-database';
+import { EmbeddedDatabase } from '../local/embedded-database';
 import { PushIdGenerator } from '../push-id';
 import { RealtimeDatabase } from '../realtime-database';
 import { Json, JsonObject, assertValidPath, isPlainObject, jsonEqual, normalize, splitPath } from '../tree';

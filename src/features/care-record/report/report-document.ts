@@ -1,0 +1,197 @@
+import type { Content, StyleDictionary, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
+import { ReportInfo } from '../../../models/report-info';
+import { VitalSignRow } from '../../../models/vital-sign-row';
+import { plainText } from './report-model';
+
+const STYLES: StyleDictionary = {
+  header: { fontSize: 14, bold: true, alignment: 'left' },
+  sub_header: { fontSize: 12, bold: true, alignment: 'left' },
+  sub_subheader: { fontSize: 10, bold: true, alignment: 'left' },
+  url: { fontSize: 10, bold: false, alignment: 'justify' },
+  // pdfmake sizes an image from the image node alone; the signature node carries the width of 150.
+  image: {},
+  termo: { fontSize: 14, bold: true, alignment: 'center' },
+};
+
+const TABLE_HEADER = ['PA (mmHg)', 'FC (bat/min)', 'FR (mpm)', 'Sp 0²', 'T (ºC)', 'Glc (mg/dL)', 'Dor'];
+
+const PNG_DATA_URL = 'data:image/png;base64,';
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * The signature when it is a PNG data URL whose bytes start with the PNG signature, else null. The stored
+ * text is written by any client: given anything else (a link, another format, broken data) the PDF builder
+ * would fetch it or fail on it, and the report must still be made.
+ */
+export function pngSignature(value: string | null | undefined): string | null {
+  if (typeof value !== 'string' || !value.startsWith(PNG_DATA_URL)) return null;
+  const data = value.slice(PNG_DATA_URL.length);
+  if (data.length % 4 !== 0 || !BASE64.test(data)) return null;
+  let head: string;
+  try {
+    head = atob(data.slice(0, 12));
+  } catch {
+    return null;
+  }
+  return PNG_SIGNATURE.every((byte, i) => head.charCodeAt(i) === byte) ? value : null;
+}
+
+/** The printed form of a value: plain text only, and nothing for null. */
+const text = (value: unknown): string => plainText(value) ?? '';
+
+/** Texts joined by a blank, leaving out those that are not there. */
+function joined(...parts: unknown[]): string {
+  return parts
+    .map(text)
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
+/** The share subject: "Atendimento de:" with the patient's name right behind it, when there is one. */
+export function reportSubject(info: ReportInfo): string {
+  return `Atendimento de:${text(info.Nome)}`;
+}
+
+/** "atendimento" with the millisecond part of the moment (0 to 999) and ".pdf". */
+export function reportFileName(now: Date): string {
+  return `atendimento${now.getMilliseconds()}.pdf`;
+}
+
+const rule = (pageBreakBefore = false): Content => ({
+  canvas: [{ type: 'line', x1: 0, y1: 5, x2: 535, y2: 5, lineWidth: 0.5, lineColor: 'gray' }],
+  ...(pageBreakBefore ? { pageBreak: 'before' as const } : {}),
+});
+const emptyLine = (): Content => ({ text: '\n' });
+const styled = (value: unknown, style: string): Content => ({ text: text(value), style });
+
+function vitalSignTable(rows: readonly VitalSignRow[]): Content {
+  const header: TableCell[] = TABLE_HEADER.map((label) => ({ text: label, style: 'sub_subheader', bold: true }));
+  const body: TableCell[][] = rows.map((row) =>
+    [
+      `${row.Sistolica}x${row.Diastolica}`,
+      row.FrequenciaCardiaca,
+      row.FrequenciaRespiratoria,
+      row.Oximetria,
+      row.Temperatura,
+      row.Glicose,
+      row.Dor,
+    ].map((cell) => ({ text: text(cell) })),
+  );
+  return {
+    table: { widths: ['auto', '*', '*', '*', '*', '*', '*'], body: [header, ...body] },
+    layout: 'noBorders',
+  };
+}
+
+function refusalBlock(info: ReportInfo, signature: string | null): Content[] {
+  return [
+    rule(true),
+    emptyLine(),
+    styled('Termo de recusa', 'termo'),
+    emptyLine(),
+    styled(info.TipoRecusa, 'url'),
+    emptyLine(),
+    styled(info.Recusa, 'sub_subheader'),
+    styled('Assinatura:', 'url'),
+    ...(signature ? [{ image: signature, style: 'image', width: 150 }] : []),
+  ];
+}
+
+export interface ReportDocumentOptions {
+  /** Leaves the signature image out even when it is a valid PNG (a second try after a failed render). */
+  withoutSignature?: boolean;
+}
+
+/** The A4 document of a report model and its vital-sign rows, in the order the report is read. */
+export function buildReportDocument(
+  info: ReportInfo,
+  rows: readonly VitalSignRow[],
+  options: ReportDocumentOptions = {},
+): TDocumentDefinitions {
+  const signature = options.withoutSignature ? null : pngSignature(info.Assinatura);
+  const content: Content[] = [
+    styled(info.Nome, 'header'),
+    styled(joined(info.Sexo, info.Idade), 'url'),
+    rule(),
+    emptyLine(),
+    styled('Motivo da solicitação', 'sub_header'),
+    styled(info.Motivo, 'url'),
+    emptyLine(),
+    styled('Sinais vitais', 'sub_header'),
+    vitalSignTable(rows),
+    emptyLine(),
+    styled('Anamnese', 'sub_header'),
+    styled('Queixa principal:', 'sub_subheader'),
+    styled(info.QP, 'url'),
+    emptyLine(),
+    styled('História da doença atual:', 'sub_subheader'),
+    styled(info.HDA, 'url'),
+    emptyLine(),
+    styled('Antecedentes pessoais:', 'sub_subheader'),
+    styled(info.HMP, 'url'),
+    emptyLine(),
+    styled('Histórico familiar:', 'sub_subheader'),
+    styled(info.HF, 'url'),
+    emptyLine(),
+    styled('Hábitos de vida:', 'sub_subheader'),
+    styled(info.HPS, 'url'),
+    rule(),
+    emptyLine(),
+    styled('Avaliação física', 'sub_header'),
+    styled('Avaliação da via respiratória alta e coluna cervical:', 'sub_subheader'),
+    styled(info.ViaAerea, 'url'),
+    emptyLine(),
+    styled('Avaliação da Respiração/Tórax:', 'sub_subheader'),
+    styled(info.Torax, 'url'),
+    emptyLine(),
+    styled('Avaliação da Circulação:', 'sub_subheader'),
+    styled(info.Circulacao, 'url'),
+    emptyLine(),
+    styled('Avaliação Neurológica:', 'sub_subheader'),
+    styled(info.Neurologica, 'url'),
+    styled(info.glasgowDescricao, 'url'),
+    emptyLine(),
+    styled('Avaliação do Aparelho Gastrointestinal:', 'sub_subheader'),
+    styled(info.GastroIntestinal, 'url'),
+    styled(`Abdome: ${text(info.Abdome)}`, 'url'),
+    styled(`Alimentação: ${text(info.Alimentacao)}`, 'url'),
+    styled(`Coto umbilical: ${text(info.CotoUmbilical)}`, 'url'),
+    styled(`Evacuação: ${text(info.Evacuacao)}`, 'url'),
+    emptyLine(),
+    styled('Avaliação Músculo/Esquelética:', 'sub_subheader'),
+    styled(info.Musculo, 'url'),
+    rule(),
+    emptyLine(),
+    styled('Queimaduras:', 'sub_subheader'),
+    styled(info.Queimadura, 'url'),
+    rule(),
+    emptyLine(),
+    styled('Observações', 'sub_header'),
+    styled(info.Observacao, 'url'),
+    rule(),
+    emptyLine(),
+    styled('Anotações de enfermagem', 'sub_header'),
+    styled(info.Anotacoes, 'url'),
+    rule(),
+    emptyLine(),
+    styled('Diagnóstico', 'sub_header'),
+    styled(info.Diagnostico, 'url'),
+    rule(),
+    emptyLine(),
+    styled('Prescrição', 'sub_header'),
+    styled(info.Prescricao, 'url'),
+    rule(),
+    emptyLine(),
+    styled('Destino', 'sub_header'),
+    styled('Local de destino:', 'sub_subheader'),
+    styled(info.LocalDestino, 'url'),
+    styled('Profissional receptor:', 'sub_subheader'),
+    styled(info.NomeReceptor, 'url'),
+    styled('Observações:', 'sub_subheader'),
+    styled(info.ObservacaoDestino, 'url'),
+    ...(info.TipoRecusa ? refusalBlock(info, signature) : []),
+    rule(),
+  ];
+  return { pageSize: 'A4', pageOrientation: 'portrait', styles: STYLES, content };
+}

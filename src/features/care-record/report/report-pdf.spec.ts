@@ -1,0 +1,226 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { MedicalCare } from '../../../models/medical-care';
+import { PdfRendererService } from '../../../platform/pdf/pdf-renderer.service';
+import { PATIENT, SIGNATURE, fullRecord } from './report-fixtures';
+import { buildReportInfo, buildVitalSignRows } from './report-model';
+import { renderReport } from './report-share';
+
+/**
+ * The report as a PDF, made by the real builder and read back with poppler: what a person reading it sees,
+ * page by page, and which images it holds.
+ */
+
+const ARTEFACTS = resolve('reports/artefacts');
+let folder: string;
+let count = 0;
+
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'vantrel-report-'));
+});
+
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+interface Pdf {
+  file: string;
+  /** The text of one page, or of all of them. */
+  text(page?: number): string;
+  /** The text laid out as on the page, columns kept on one line. */
+  layout(): string;
+  pages(): number;
+  /** The rows of `pdfimages -list` (the header left out). */
+  images(): string[];
+}
+
+async function pdfOf(patient: object, record: unknown): Promise<Pdf> {
+  const info = buildReportInfo(patient, record);
+  const bytes = await renderReport(new PdfRendererService(), info, buildVitalSignRows(info));
+  const file = join(folder, `report${++count}.pdf`);
+  writeFileSync(file, bytes);
+  const run = (command: string, ...args: string[]) => execFileSync(command, args, { encoding: 'utf8' });
+  return {
+    file,
+    text: (page?: number) => run('pdftotext', ...(page ? ['-f', String(page), '-l', String(page)] : []), file, '-'),
+    layout: () => run('pdftotext', '-layout', file, '-'),
+    pages: () => Number(/Pages:\s+(\d+)/.exec(run('pdfinfo', file))![1]),
+    images: () =>
+      run('pdfimages', '-list', file)
+        .trim()
+        .split('\n')
+        .slice(2)
+        .map((row) => row.trim()),
+  };
+}
+
+/** Whether the texts come in this order in the text. */
+function inOrder(text: string, parts: string[]): string[] {
+  let from = 0;
+  const missing: string[] = [];
+  for (const part of parts) {
+    const at = text.indexOf(part, from);
+    if (at < 0) missing.push(part);
+    else from = at + part.length;
+  }
+  return missing;
+}
+
+const HEADINGS = [
+  'Motivo da solicitação',
+  'Sinais vitais',
+  'PA (mmHg)',
+  'Anamnese',
+  'Queixa principal:',
+  'História da doença atual:',
+  'Antecedentes pessoais:',
+  'Histórico familiar:',
+  'Hábitos de vida:',
+  'Avaliação física',
+  'Avaliação da via respiratória alta e coluna cervical:',
+  'Avaliação da Respiração/Tórax:',
+  'Avaliação da Circulação:',
+  'Avaliação Neurológica:',
+  'Avaliação do Aparelho Gastrointestinal:',
+  'Abdome:',
+  'Alimentação:',
+  'Coto umbilical:',
+  'Evacuação:',
+  'Avaliação Músculo/Esquelética:',
+  'Queimaduras:',
+  'Observações',
+  'Anotações de enfermagem',
+  'Diagnóstico',
+  'Prescrição',
+  'Destino',
+  'Local de destino:',
+  'Profissional receptor:',
+  'Observações:',
+];
+
+describe('the report PDF', () => {
+  it('reads back with every heading and text in order, accented letters and symbols intact', async () => {
+    const pdf = await pdfOf(PATIENT, fullRecord(3));
+    const text = pdf.text();
+    expect(
+      inOrder(text, [
+        'Conceição Araújo',
+        'Feminino 1958-11-23',
+        'Motivo da solicitação',
+        'Queda da própria altura',
+        'Sinais vitais',
+        'Anamnese',
+        'Queixa principal:',
+        'Dor torácica há duas horas',
+        'História da doença atual:',
+        'Início súbito após esforço',
+        'Avaliação física',
+        'Parâmetros normais, Dor cervical, Imob colar cervical',
+        'Taquipnéia, Respiração Espontânea, Máscara de O2, Tosse',
+        'Bulhas normofoneticas, Pulso regular, Cianose, Sudorese',
+        'Ativo, Consciente, Orientado, Pupilas: Isocóricas, Glasgow nº: 15',
+        'Glasgow: Abertura Ocular: Espontânea',
+        'Resposta Motora: Obedece comandos',
+        'Vômito: Não, RHA: Presente',
+        'Abdome: Flácido, Dor á palpação',
+        'Alimentação: SNE, SNG',
+        'Coto umbilical: Gelatinoso',
+        'Evacuação: Normal',
+        'Abrasão, Imob prancha longa',
+        'Queimaduras:',
+        'Cabeça,Pescoço,Pé esquerdo',
+        'Observações',
+        'Alergia a dipirona referida',
+        'Anotações de enfermagem',
+        'Diagnóstico',
+        'Prescrição',
+        'Soro fisiológico 0,9% 500 mL',
+        'Destino',
+        'Hospital São Lucas',
+        'Dra. Lúcia Gonçalves',
+        'Leito 12',
+        'Termo de recusa',
+        'Recusa do paciente ao atendimento',
+        'Eu, Conceição Araújo, recuso o atendimento oferecido.',
+        'Assinatura:',
+      ]),
+    ).toEqual([]);
+    expect(inOrder(text, HEADINGS)).toEqual([]);
+    for (const symbol of ['Sp 0²', 'T (ºC)', 'Glc (mg/dL)', 'FC (bat/min)', 'FR (mpm)']) expect(text).toContain(symbol);
+    expect(text).not.toMatch(/null|undefined|\[object/);
+  });
+
+  it('prints the vital-sign rows in print order, "-" for a missing reading and never a 0 for a list never started', async () => {
+    const pdf = await pdfOf(PATIENT, {
+      bloodpressures: [{ sys: '120', dia: '80', fc: '72' }, { sys: '135', dia: '88', fc: '95' }],
+      temperatures: [{ temperature: '36.5' }, { temperature: '37.8' }, { temperature: '38.1' }],
+      painscales: { '0': { pain: 0 }, '2': { pain: 6 } },
+      SpO2s: [, { oximetry: '94' }],
+    });
+    const rows = pdf
+      .layout()
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter((cells) => cells.length === 7 && /x/.test(cells[0]));
+    expect(rows).toEqual([
+      ['120x80', '72', '-', '-', '36.5', '-', '0'],
+      ['135x88', '95', '-', '94', '37.8', '-', '-'],
+      ['-x-', '-', '-', '-', '38.1', '-', '6'],
+    ]);
+    expect(pdf.text()).not.toContain('0x0');
+  });
+
+  it('starts the refusal block on a page of its own, the signature placed under "Assinatura:"', async () => {
+    const pdf = await pdfOf(PATIENT, fullRecord(20));
+    const pages = pdf.pages();
+    const refusalPage = Array.from({ length: pages }, (_, i) => i + 1).find((page) => pdf.text(page).includes('Termo de recusa'))!;
+    expect(refusalPage).toBeGreaterThan(1);
+    expect(pdf.text(refusalPage).trim()).toMatch(/^Termo de recusa\s+Recusa do paciente ao atendimento\s+Eu, Conceição Araújo, recuso o atendimento oferecido\.\s+Assinatura:$/);
+    expect(pdf.text(refusalPage - 1).trim()).toMatch(/Observações:\s+Leito 12$/);
+    expect(refusalPage).toBe(pages);
+    // The signature and its transparency mask, 240 by 80 as drawn.
+    expect(pdf.images().map((row) => row.split(/\s+/).slice(0, 5))).toEqual([
+      [String(refusalPage), '0', 'image', '240', '80'],
+      [String(refusalPage), '1', 'smask', '240', '80'],
+    ]);
+
+    mkdirSync(ARTEFACTS, { recursive: true });
+    execFileSync('pdftoppm', ['-png', '-r', '60', pdf.file, join(ARTEFACTS, 'report')]);
+  });
+
+  it('ends with the destination without a refusal', async () => {
+    const record = fullRecord(2);
+    delete record.refusal;
+    const pdf = await pdfOf(PATIENT, record);
+    expect(pdf.text()).not.toMatch(/Termo de recusa|Assinatura:/);
+    expect(pdf.text().trim()).toMatch(/Observações:\s+Leito 12$/);
+    expect(pdf.images()).toEqual([]);
+  });
+
+  const truncated = SIGNATURE.slice(0, 'data:image/png;base64,'.length + 64);
+  it.each([
+    { name: 'a web address', signature: 'http://127.0.0.1:9/signature.png' },
+    { name: 'a JPEG data URL', signature: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==' },
+    { name: 'PNG data that is no PNG', signature: 'data:image/png;base64,AAAAAAAAAAAA' },
+    { name: 'a PNG cut short', signature: truncated },
+    { name: 'no text at all', signature: { image: 'x' } },
+  ])('leaves out a signature that is $name and still makes the report', async ({ signature }) => {
+    const record: MedicalCare = { refusal: { data: { termo: 'Recuso a remoção.', tipo: 'Re' }, signature: signature as string } };
+    const pdf = await pdfOf(PATIENT, record);
+    expect(inOrder(pdf.text(), ['Termo de recusa', 'Recusa do paciente á remoção', 'Recuso a remoção.', 'Assinatura:'])).toEqual([]);
+    expect(pdf.images()).toEqual([]);
+  });
+
+  it('prints stored values that are not texts as nothing, and a patient without gender or birth date without "null"', async () => {
+    const pdf = await pdfOf(
+      { name: 'Ana' },
+      { request: { annotation: { text: 'Clique aqui', link: 'https://example.com' } }, observation: { annotation: 42 }, isda: { neurological: { glasgow: 12 } } },
+    );
+    const text = pdf.text();
+    expect(text).not.toMatch(/Clique aqui|null|undefined|\[object/);
+    expect(inOrder(text, ['Ana', 'Motivo da solicitação', 'Glasgow nº: 12', 'Observações', '42'])).toEqual([]);
+  });
+});

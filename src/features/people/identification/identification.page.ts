@@ -1,0 +1,120 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIonGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
+import { genderLabel } from '../../../models/gender';
+import { Patient } from '../../../models/patient';
+import { WithKey } from '../../../platform/database/realtime-database';
+import { PageNavigator } from '../../../navigation/page-navigator.service';
+import { defineIonicElements } from '../../../navigation/ionic-elements';
+
+defineIonicElements(defineIonBackButton, defineIonButton, defineIonButtons, defineIonCol, defineIonContent, defineIonFooter, defineIonGrid, defineIonHeader, defineIonItem, defineIonLabel, defineIonList, defineIonMenuButton, defineIonRow, defineIonText, defineIonTitle, defineIonToolbar);
+
+/** What the patient list hands to the summary. */
+export interface IdentificationParams {
+  patientParam: WithKey<Patient>;
+}
+
+/** The values the summary shows, computed once from the patient as handed over. */
+export interface PatientSummary {
+  name: string;
+  address: string;
+  email: string;
+  identify: string;
+  fone: string;
+  date: string;
+  gender: string;
+  allergics: string;
+  medications: string;
+  chronicdiseases: string;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Each entry followed by ", ", the last one too. */
+function joinList(list: readonly unknown[] | null | undefined): string {
+  return (list ?? []).map((entry) => `${text(entry)}, `).join('');
+}
+
+export function summarize(patient: Partial<Patient> | null | undefined): PatientSummary {
+  const p = patient ?? {};
+  return {
+    name: text(p.name),
+    address: `${text(p.avenue)} nº${text(p.number)}, ${text(p.neighborhood)} - ${text(p.city)}`,
+    email: text(p.email),
+    identify: text(p.identify),
+    fone: text(p.fone),
+    date: text(p.date),
+    gender: genderLabel(p.gender),
+    allergics: joinList(p.allergics),
+    medications: joinList(p.medications),
+    chronicdiseases: joinList(p.chronicdiseases),
+  };
+}
+
+/**
+ * One patient, read-only, as it was handed over: the page reads nothing from the database and does not
+ * follow later changes. It leads to the registration, the patient's care records and a new care record.
+ */
+@Component({
+  selector: 'page-identification',
+  templateUrl: './identification.page.html',
+  styleUrl: './identification.page.scss',
+  imports: [IonIcon],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class IdentificationPage implements OnInit {
+  private readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
+  readonly patientParam = input<WithKey<Patient> | Patient>();
+  summary: PatientSummary = summarize(null);
+  /** Set while the options hub is being opened. */
+  private openingCare = false;
+
+  constructor() {
+    addIcons({ createOutline });
+  }
+
+  ngOnInit(): void {
+    this.summary = summarize(this.patientParam());
+  }
+
+  editPatient(): Promise<boolean> {
+    return this.navigator.push(this.navCtrl, 'patientsRegister', { patientParam: this.patientParam() });
+  }
+
+  history(): Promise<boolean> {
+    return this.navigator.push(this.navCtrl, 'medicalCare', { patientParam: this.patientParam() });
+  }
+
+  /** A new care record: the hub creates it, so a double tap must not open a second hub. */
+  async go(): Promise<void> {
+    if (this.openingCare) return;
+    this.openingCare = true;
+    try {
+      await this.navigator.push(this.navCtrl, 'options', { patientParam: this.patientParam() });
+    } finally {
+      this.openingCare = false;
+    }
+  }
+}

@@ -1,0 +1,157 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { typedSearch } from '../../../components/typed-search';
+import { add, trash } from 'ionicons/icons';
+import { Observable, tap } from 'rxjs';
+import { genderLabel } from '../../../models/gender';
+import { Patient } from '../../../models/patient';
+import { WithKey } from '../../../platform/database/realtime-database';
+import { AuthService } from '../../../providers/auth.service';
+import { MessageProvider } from '../../../providers/message.provider';
+import { PatientService } from '../../../providers/patient.service';
+import { UserService } from '../../../providers/user.service';
+import { PageNavigator } from '../../../navigation/page-navigator.service';
+import { birthDateText } from './birth-date';
+import { ListFit } from './list-fit.directive';
+import { livePatientList } from './patient-list';
+import { RowActions } from './row-actions.directive';
+import { StillRows } from './still-rows.directive';
+
+/**
+ * A row's height before one is drawn and measured (three lines, Material style); the list then counts with
+ * the measured one.
+ */
+const ROW_HEIGHT_PX = 88;
+
+/**
+ * The patients of the signed-in user's care teams, and a name search over every patient. Only a patient's
+ * creator may remove it: the page refuses the others with an alert, and the data refuses them as well.
+ */
+@Component({
+  selector: 'page-patients',
+  templateUrl: './patients.page.html',
+  styleUrl: './patients.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ListFit,
+    RowActions,
+    StillRows,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+  ],
+})
+export class PatientsPage implements OnInit {
+  readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
+  readonly patientService = inject(PatientService);
+  readonly userService = inject(UserService);
+  readonly auth = inject(AuthService);
+  readonly message = inject(MessageProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly search = new FormControl('', { nonNullable: true });
+  readonly userId = this.auth.getId();
+
+  /**
+   * The rows: the user's care teams' patients, then, 700 ms after the last keystroke of each search, every
+   * patient whose name holds the text. One live list of every patient feeds both, filtered as it changes.
+   */
+  myPatientsList: Observable<WithKey<Patient>[]> | undefined;
+  /** The height of a drawn row, which the list counts with to draw only what is near the screen. */
+  readonly rowHeight = signal(ROW_HEIGHT_PX);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  constructor() {
+    addIcons({ add, trash });
+  }
+
+  ngOnInit(): void {
+    this.initLists();
+  }
+
+  initLists(): void {
+    this.myPatientsList = livePatientList({
+      patients: this.patientService.listPatients(),
+      myTeamKeys: this.userService.listMyTeamKeys(),
+      // Each search's rows are shown from the top.
+      searches: typedSearch(this.search, this.destroyRef).pipe(tap(() => this.viewport()?.scrollToOffset(0))),
+    });
+  }
+
+  readonly patientKey = (_index: number, patient: WithKey<Patient>): string => patient.$key;
+
+  newPatient(): Promise<boolean> {
+    return this.navigator.push(this.navCtrl, 'patientsRegister');
+  }
+
+  editPatient(patient: WithKey<Patient>): Promise<boolean> {
+    return this.navigator.push(this.navCtrl, 'identification', { patientParam: patient });
+  }
+
+  /**
+   * No confirmation: the creator's removal goes at once and the row leaves with the live list. A failed
+   * removal is returned unhandled, so it reaches the global error handler.
+   */
+  removePatient(patient: WithKey<Patient> | null | undefined): Promise<void> {
+    if (!patient) return Promise.resolve();
+    // A patient without a creator, or a signed-out page, matches no one.
+    if (this.userId && patient.creator === this.userId) {
+      return this.patientService.remove(patient.$key);
+    }
+    this.message.showAlert('Atenção', ' O paciente não pode ser removido.');
+    return Promise.resolve();
+  }
+
+  // The lines are built here rather than in the template, whose whitespace handling would fold the blanks.
+  nameLine(patient: Patient): string {
+    return `${patient.name ?? ''}  `;
+  }
+
+  birthLine(patient: Patient): string {
+    return ` Data Nasc: ${birthDateText(patient.date)} `;
+  }
+
+  genderLine(patient: Patient): string {
+    return ` Sexo:  ${genderLabel(patient.gender)}   `;
+  }
+}

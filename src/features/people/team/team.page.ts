@@ -1,0 +1,98 @@
+import { AsyncPipe } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { typedSearch } from '../../../components/typed-search';
+import { add, trash } from 'ionicons/icons';
+import { Observable, Subscription } from 'rxjs';
+import { Team } from '../../../models/team';
+import { WithKey } from '../../../platform/database/realtime-database';
+import { MessageProvider } from '../../../providers/message.provider';
+import { TeamService } from '../../../providers/team.service';
+import { UserService } from '../../../providers/user.service';
+import { PageNavigator } from '../../../navigation/page-navigator.service';
+import { defineIonicElements } from '../../../navigation/ionic-elements';
+
+defineIonicElements(defineIonBackButton, defineIonButtons, defineIonContent, defineIonFab, defineIonFabButton, defineIonHeader, defineIonItem, defineIonItemOption, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonMenuButton, defineIonTitle, defineIonToolbar);
+
+
+/**
+ * The signed-in user's care teams. Every change of a team is a request to the backend; the page follows
+ * the live list, so a team created, changed or deleted shows as soon as the backend has written it.
+ */
+@Component({
+  selector: 'page-team',
+  templateUrl: './team.page.html',
+  styleUrl: './team.page.scss',
+  imports: [AsyncPipe, ReactiveFormsModule, IonSearchbar, IonIcon],
+  // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class TeamPage implements OnInit, AfterViewInit {
+  readonly navCtrl = inject(IonNav);
+  private readonly navigator = inject(PageNavigator);
+  readonly userService = inject(UserService);
+  readonly message = inject(MessageProvider);
+  readonly teamService = inject(TeamService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly search = new FormControl('', { nonNullable: true });
+
+  /** Replaced by every search; the async pipe then leaves the earlier list. */
+  myTeamsList: Observable<WithKey<Team>[]> | undefined;
+
+  constructor() {
+    addIcons({ add, trash });
+  }
+
+  ngOnInit(): void {
+    this.initLists();
+  }
+
+  ngAfterViewInit(): void {
+    typedSearch(this.search, this.destroyRef).subscribe((text) => (this.myTeamsList = this.userService.listMyTeams(text)));
+  }
+
+  initLists(): void {
+    this.myTeamsList = this.userService.listMyTeams(null);
+  }
+
+  newTeam(): Promise<boolean> {
+    return this.navigator.push(this.navCtrl, 'teamRegister');
+  }
+
+  editTeam(team: WithKey<Team>): Promise<boolean> {
+    return this.navigator.push(this.navCtrl, 'teamRegister', { teamParam: team });
+  }
+
+  /**
+   * Sent at once, without confirmation; the row leaves when the live list delivers without the team. A
+   * failed request has no handler here, so it reaches the global error handler.
+   */
+  removeTeam(team: WithKey<Team> | null | undefined): Subscription | undefined {
+    if (!team) return undefined;
+    if (team.adm === true) {
+      this.message.showAlert('Atenção', 'A equipe não pode ser removida.');
+      return undefined;
+    }
+    return this.teamService.remove(team.$key).subscribe();
+  }
+}
