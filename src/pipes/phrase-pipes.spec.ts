@@ -9,7 +9,7 @@ const phrase = (key: string, Categoria: string | undefined, PortugueseDescriptio
   return record as unknown as Phrase;
 };
 
-/** The keys of the sample catalogue hold unaccented words: a search must never find a phrase by them. */
+/** The keys of the sample catalogue hold words too: a search must never find a phrase by them ("00", "-"). */
 const CATALOGUE: Phrase[] = [
   phrase('orientacao-pressao-00', 'Orientações pressao arterial', 'Vou medir a sua pressão arterial.', 'I am going to measure your blood pressure.', 'Voy a medir su presión arterial.'),
   phrase('orientacao-dor-00', 'Orientações dor', 'Você sente dor?', 'Do you feel pain?', '¿Siente dolor?'),
@@ -35,8 +35,9 @@ describe('PhraseFilterPipe', () => {
     ${'queixa'}            | ${['queixa-principal-00']}
     ${'BLOOD'}             | ${['orientacao-pressao-00']}
     ${'presión'}           | ${['orientacao-pressao-00']}
-    ${'presion'}           | ${[]}
-    ${'identificacao'}     | ${[]}
+    ${'presion'}           | ${['orientacao-pressao-00']}
+    ${'identificacao'}     | ${['identificacao-00']}
+    ${'SENTINDO'}          | ${['queixa-principal-00']}
     ${'00'}                | ${[]}
     ${'-'}                 | ${[]}
     ${'your name'}         | ${['identificacao-00']}

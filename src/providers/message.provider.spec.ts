@@ -50,6 +50,23 @@ describe('MessageProvider', () => {
   });
 
   it.each([
+    ['confirmDiscard', (m: MessageProvider, run: () => void) => m.confirmDiscard(run), 'Descartar as alterações?', ['Continuar editando', 'Descartar']],
+    ['confirmRemoval', (m: MessageProvider, run: () => void) => m.confirmRemoval('Remover este paciente?', run), 'Remover este paciente?', ['Cancelar', 'Remover']],
+  ])('%s asks first and acts only on its confirming button', async (_name, ask, header, texts) => {
+    const { message, alerts, settle } = setup();
+    const run = vi.fn();
+    for (const [index, [role, runs]] of ([['cancel', 0], ['backdrop', 0], ['confirm', 1]] as const).entries()) {
+      ask(message, run);
+      await settle();
+      expect(alerts[index].options.header).toBe(header);
+      expect(alerts[index].options.buttons.map((b) => b.text)).toEqual(texts);
+      alerts[index].close(role);
+      await settle();
+      expect(run).toHaveBeenCalledTimes(runs);
+    }
+  });
+
+  it.each([
     ['the first button (cancel role)', 'cancel', { cancel: 1, confirm: 0 }],
     ['the second button', 'confirm', { cancel: 0, confirm: 1 }],
     ['a tap outside the alert', 'backdrop', { cancel: 0, confirm: 0 }],

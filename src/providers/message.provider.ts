@@ -36,6 +36,19 @@ export class MessageProvider {
     );
   }
 
+  /**
+   * Asks before a page is left with changes that were never saved: "Descartar" runs `discard`; "Continuar
+   * editando", a tap outside the alert or Escape keep the page as it is.
+   */
+  confirmDiscard(discard: Action): void {
+    this.showConfirm('Descartar as alterações?', '', ['Descartar', 'Continuar editando'], discard);
+  }
+
+  /** Asks before a record is removed for good ("Remover este atendimento?"); only "Remover" runs `remove`. */
+  confirmRemoval(question: string, remove: Action): void {
+    this.showConfirm(question, '', ['Remover', 'Cancelar'], remove);
+  }
+
   showToast(message: string): void {
     void this.toasts.create({ message, duration: 1000, position: 'bottom' }).then((toast) => toast.present());
   }

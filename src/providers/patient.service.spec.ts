@@ -311,9 +311,10 @@ describe('PatientService lists', () => {
     { text: 'ana', expected: ['a', 'd'] },
     { text: 'bru', expected: ['b'] },
     { text: 'ANA', expected: ['a', 'd'] },
+    { text: 'ána', expected: ['a', 'd'] },
     { text: '', expected: ['a', 'b', 'c', 'd'] },
     { text: null, expected: ['a', 'b', 'c', 'd'] },
-  ])('listName($text) finds by name ignoring case, whatever the teams', async ({ text, expected }) => {
+  ])('listName($text) finds by name ignoring case and accents, whatever the teams', async ({ text, expected }) => {
     const { db, service } = await setup(tree);
     expect((await firstValueFrom(service.listName(text))).map((p) => p.$key)).toEqual(expected);
     await db.close();

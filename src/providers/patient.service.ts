@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { PATIENT_FIELDS, Patient } from '../models/patient';
+import { searchFold } from '../models/search-text';
 import { PatientTeamRef } from '../models/patient-team-ref';
 import { Team } from '../models/team';
 import { TeamPatientRef } from '../models/team-patient-ref';
@@ -168,12 +169,12 @@ export function inCareTeams(patient: Patient, teams: ReadonlySet<string>): boole
 
 /** The text a name search compares with; empty means no filter. */
 export function searchNeedle(text: string | null | undefined): string {
-  return text ? text.toLowerCase() : '';
+  return searchFold(text);
 }
 
-/** Whether the patient's name, in lower case, contains `needle` (from `searchNeedle`). */
+/** Whether the patient's name contains `needle` (from `searchNeedle`), ignoring case and accents. */
 export function nameContains(patient: Patient, needle: string): boolean {
-  return (patient.name ?? '').toString().toLowerCase().includes(needle);
+  return searchFold(patient.name).includes(needle);
 }
 
 function teamRefs(patient: Patient): PatientTeamRef[] {

@@ -116,6 +116,7 @@ describe('TeamService list', () => {
     { keys: ['t3', 't1'], text: null, expected: ['t1', 't3'] },
     { keys: ['nope'], text: null, expected: [] },
     { keys: null, text: 'UTI', expected: ['t1', 't3'] },
+    { keys: null, text: 'pediátria', expected: ['t2'] },
     { keys: ['t1', 't2'], text: 'uti', expected: ['t1'] },
   ])('list($keys, $text)', async ({ keys, text, expected }) => {
     const { db, service } = await setup(seed);

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { APP_SETTINGS } from '../platform/settings/backend-settings';
 import { Team } from '../models/team';
+import { searchMatches } from '../models/search-text';
 import { TeamMember } from '../models/team-member';
 import { TeamRequest } from '../models/team-request';
 import { RealtimeDatabase, WithKey } from '../platform/database/realtime-database';
@@ -41,11 +42,10 @@ export class TeamService extends BaseService {
   /** Live care teams; empty or missing `keys` keeps every team, empty `text` applies no name filter. */
   list(keys?: readonly string[] | null, text?: string | null): Observable<WithKey<Team>[]> {
     const wanted = keys?.length ? new Set(keys) : null;
-    const needle = text ? text.toLowerCase() : '';
     return this.database.list<Team>(TEAMS_PATH).pipe(
       map((teams) =>
         teams.filter(
-          (team) => (!wanted || wanted.has(team.$key)) && (!needle || nameOf(team).toLowerCase().includes(needle)),
+          (team) => (!wanted || wanted.has(team.$key)) && searchMatches(nameOf(team), text),
         ),
       ),
     );

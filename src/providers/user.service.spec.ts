@@ -90,6 +90,7 @@ describe('UserService users and profiles', () => {
     { text: '', keys: [], expected: ['u1', 'u2', 'u3'] },
     { text: null, keys: null, expected: ['u1', 'u2', 'u3'] },
     { text: 'ana', keys: null, expected: ['u1', 'u3'] },
+    { text: 'ÁNA', keys: null, expected: ['u1', 'u3'] },
     { text: 'ana', keys: ['u3', 'nobody'], expected: ['u3'] },
     { text: '', keys: ['u2', 'nobody'], expected: ['u2'] },
     { text: 'zz', keys: null, expected: [] },

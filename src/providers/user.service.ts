@@ -6,6 +6,7 @@ import { LiveRecord } from '../models/live-record';
 import { Patient } from '../models/patient';
 import { Profile, professionalProfiles } from '../models/profile';
 import { SignupRequest } from '../models/signup-request';
+import { searchMatches } from '../models/search-text';
 import { Team } from '../models/team';
 import { User } from '../models/user';
 import { UserTeamRef } from '../models/user-team-ref';
@@ -52,15 +53,14 @@ export class UserService extends BaseService {
     return new LiveRecord(uid ? this.database.object<User>(`${USERS_PATH}/${uid}`) : of(null));
   }
 
-  /** Live users whose name contains `text` (ignoring case) and whose key is one of `keys`; empty filters keep all. */
+  /** Live users whose name contains `text` (ignoring case and accents) and whose key is one of `keys`; empty filters keep all. */
   list(text?: string | null, keys?: readonly string[] | null): Observable<WithKey<User>[]> {
-    const needle = text ? text.toLowerCase() : '';
     const wanted = keys?.length ? new Set(keys) : null;
     return this.database.list<User>(USERS_PATH).pipe(
       map((users) =>
         users.filter(
           (user) =>
-            (!needle || (user.name ?? '').toString().toLowerCase().includes(needle)) &&
+            searchMatches(user.name, text) &&
             (!wanted || wanted.has(user.$key)),
         ),
       ),
