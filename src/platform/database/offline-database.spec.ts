@@ -13,7 +13,7 @@ import { FirebaseRealtimeDatabase } from './firebase-realtime-database';
 import { firebaseUpstream } from './firebase-upstream';
 import { OfflineDatabase, OfflineDatabaseOptions, OfflineStoreError, Upstream, WriteRefusedError } from './offline-database';
 import { LockManagerLike } from './offline/queue-ownership';
-import type { ChannelLike } from './offline/replica-session';
+import type { ChannelLike } from './offline/session-options';
 import { IndexedDbWriteQueue, WriteQueueStore } from './offline/write-queue-store';
 import { RealtimeDatabase } from './realtime-database';
 import { Json, jsonEqual, normalize } from './tree';
