@@ -13,7 +13,7 @@ import { FirebaseRealtimeDatabase } from './firebase-realtime-database';
 import { firebaseUpstream } from './firebase-upstream';
 import { OfflineDatabase, OfflineDatabaseOptions, OfflineStoreError, Upstream, WriteRefusedError } from './offline-database';
 import { LockManagerLike } from './offline/queue-ownership';
-import type { ChannelLike } from './offline/replica-session';
+import type { ChannelLike } from './offline/session-options';
 import { IndexedDbWriteQueue, WriteQueueStore } from './offline/write-queue-store';
 import { RealtimeDatabase } from './realtime-database';
 import { Json, jsonEqual, normalize } from './tree';
@@ -219,6 +219,32 @@ interface Server {
 
 let storageCount = 0;
 
+/**
+ * What stays of a phone while its app is started again and again: the signed-in user, the device storage, the
+ * failures reported and the browser. `start` runs the app once more over them, in one of the browser's tabs.
+ */
+function phoneDevice(prefix: string, options: OfflineDatabaseOptions, layers: OfflineDatabase[]) {
+  const storage = `${prefix}-${++storageCount}`;
+  const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
+  const failures: Error[] = [];
+  const browser = browserLocks();
+  const start = (upstream: Upstream, tab: Pick<OfflineDatabaseOptions, 'locks' | 'channel'>, extra: OfflineDatabaseOptions) => {
+    const answers = new HeldAnswers(upstream);
+    const db = new OfflineDatabase(answers, { authState: auth }, {
+      storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
+      syncWaitMs: 10_000,
+      onFailure: (error) => failures.push(error),
+      locks: tab.locks,
+      channel: tab.channel,
+      ...options,
+      ...extra,
+    });
+    layers.push(db);
+    return { db, answers };
+  };
+  return { phone: { failures, storage, auth, browser }, start };
+}
+
 async function standInServer(): Promise<Server> {
   const refused: string[] = [];
   const server = new EmbeddedDatabase(({ path, value, kind }) => {
@@ -236,34 +262,17 @@ async function standInServer(): Promise<Server> {
     refuseWritesUnder: (path) => refused.push(path),
     sentWrites: () => upstreams.reduce((sum, upstream) => sum + upstream.sentWrites, 0),
     async phone(options = {}) {
-      const storage = `offline-spec-${++storageCount}`;
-      const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
-      const failures: Error[] = [];
-      const browser = browserLocks();
+      const device = phoneDevice('offline-spec', options, layers);
       const start = (online: boolean, extra: OfflineDatabaseOptions = {}) => {
         const upstream = new SwitchableUpstream(server, online);
         upstreams.push(upstream);
-        const tab = browser.tab();
-        const answers = new HeldAnswers(upstream);
-        const db = new OfflineDatabase(answers, { authState: auth }, {
-          storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
-          syncWaitMs: 10_000,
-          onFailure: (error) => failures.push(error),
-          locks: tab.locks,
-          channel: tab.channel,
-          ...options,
-          ...extra,
-        });
-        layers.push(db);
-        return { upstream, db, tab, answers };
+        const tab = device.phone.browser.tab();
+        return { upstream, tab, ...device.start(upstream, tab, extra) };
       };
       let current = start(true);
       const phone: Phone = {
+        ...device.phone,
         db: current.db,
-        failures,
-        storage,
-        auth,
-        browser,
         answers: current.answers,
         offline: async () => current.upstream.goOffline(),
         online: async () => current.upstream.goOnline(),
@@ -324,34 +333,17 @@ async function firebaseServer(): Promise<Server> {
       });
     },
     async phone(options = {}) {
-      const storage = `offline-fb-spec-${++storageCount}`;
-      const auth = new BehaviorSubject<AuthUser | null>(user('u1'));
-      const failures: Error[] = [];
-      const browser = browserLocks();
+      const device = phoneDevice('offline-fb-spec', options, layers);
+      const { browser } = device.phone;
       let tab = browser.tab();
-      const start = (client: Database, own = tab, extra: OfflineDatabaseOptions = {}) => {
-        const answers = new HeldAnswers(firebaseUpstream(client));
-        const db = new OfflineDatabase(answers, { authState: auth }, {
-          storageName: (uid) => (uid === 'u1' ? storage : `${storage}-${uid}`),
-          syncWaitMs: 10_000,
-          onFailure: (error) => failures.push(error),
-          locks: own.locks,
-          channel: own.channel,
-          ...options,
-          ...extra,
-        });
-        layers.push(db);
-        return { db, answers };
-      };
+      const start = (client: Database, own = tab, extra: OfflineDatabaseOptions = {}) =>
+        device.start(firebaseUpstream(client), own, extra);
       let client = connect();
       await bringOnline(client);
       const first = start(client);
       const phone: Phone = {
+        ...device.phone,
         db: first.db,
-        failures,
-        storage,
-        auth,
-        browser,
         answers: first.answers,
         async openTab({ online = true, ...extra } = {}) {
           const own = connect();
@@ -401,17 +393,69 @@ function follow<T>(subscriptions: Subscription[], stream: Observable<T>): { late
 
 const names = (list: unknown) => ((list as { name: string }[] | undefined) ?? []).map((item) => item.name).sort();
 
+async function emptied(db: OfflineDatabase): Promise<void> {
+  await until(async () => (await firstValueFrom(db.unsent)) === 0, 'an empty queue');
+}
+
+/** Waits until the server holds something at `path`. */
+async function reached(server: Server, path: string, what: string): Promise<void> {
+  await until(async () => (await server.value(path)) !== null, what);
+}
+
+/** A phone following the patients of `root`, which the server holds one of ('Seed'), gone offline once it has it. */
+async function offlineWithSeed(server: Server, root: string, subscriptions: Subscription[], options?: OfflineDatabaseOptions) {
+  await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
+  const phone = await server.phone(options);
+  const list = follow(subscriptions, phone.db.list(`${root}/patients`));
+  await until(() => names(list.latest()).includes('Seed'), 'the server list');
+  await phone.offline();
+  return { phone, list };
+}
+
 type Scenario = [string, (server: Server, root: string, subscriptions: Subscription[]) => Promise<void>];
+
+let caseCount = 0;
+
+/** What each case gets afresh: a server, a root of its own on it, and the subscriptions to end after it. */
+interface CaseContext {
+  server: Server;
+  root: string;
+  subscriptions: Subscription[];
+}
+
+function eachCase(makeServer: () => Promise<Server>, top: string): CaseContext {
+  const context = {} as CaseContext;
+  beforeEach(async () => {
+    context.server = await makeServer();
+    context.subscriptions = [];
+    context.root = `${top}/c${++caseCount}`;
+  });
+  afterEach(async () => {
+    context.subscriptions.forEach((subscription) => subscription.unsubscribe());
+    await context.server.dispose();
+  });
+  return context;
+}
+
+/** Runs each scenario against each server. */
+function describeScenarios(title: string, servers: [string, () => Promise<Server>][], cases: Scenario[], timeoutMs?: number): void {
+  describe.each(servers)(title, (_name, makeServer) => {
+    beforeAll(async () => {
+      peer ??= await startFirebaseServer({ rules: TEST_RULES });
+    });
+    const context = eachCase(makeServer, 'offline');
+
+    it.each(cases)('%s', async (_title, scenario) => {
+      await scenario(context.server, context.root, context.subscriptions);
+    }, timeoutMs);
+  });
+}
 
 const scenarios: Scenario[] = [
   [
     'written offline: the list shows it at once, and it reaches the server on reconnect, once',
     async (server, root, subscriptions) => {
-      await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
-      const phone = await server.phone();
-      const list = follow(subscriptions, phone.db.list(`${root}/patients`));
-      await until(() => names(list.latest()).includes('Seed'), 'the server list');
-      await phone.offline();
+      const { phone, list } = await offlineWithSeed(server, root, subscriptions);
 
       const pushed = phone.db.push(`${root}/patients`, { name: 'Ana' });
       expect(names(list.latest())).toEqual(['Ana', 'Seed']);
@@ -422,8 +466,8 @@ const scenarios: Scenario[] = [
       const sentBefore = server.sentWrites?.();
 
       await phone.online();
-      await until(async () => (await server.value(`${root}/patients/${pushed.key}`)) !== null, 'the push on the server');
-      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      await reached(server, `${root}/patients/${pushed.key}`, 'the push on the server');
+      await emptied(phone.db);
       expect(await server.value(`${root}/patients`)).toEqual({ seed: { name: 'Seed', age: 40 }, [pushed.key]: { name: 'Ana' } });
       if (sentBefore !== undefined) expect(server.sentWrites!() - sentBefore).toBe(2);
       expect(await countRecords(phone.storage, 'queue')).toBe(0);
@@ -445,18 +489,14 @@ const scenarios: Scenario[] = [
 
       await phone.online();
       await until(() => seen.at(-1)!.join() === 'Ana,Bia,Seed', 'both records in the list');
-      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      await emptied(phone.db);
       expect(seen.slice(from).every((list) => list.includes('Ana'))).toBe(true);
     },
   ],
   [
     'written offline, restarted offline: the same list with the new record, sent after reconnect',
     async (server, root, subscriptions) => {
-      await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
-      const phone = await server.phone();
-      const before = follow(subscriptions, phone.db.list(`${root}/patients`));
-      await until(() => before.count() > 0 && names(before.latest()).includes('Seed'), 'the server list');
-      await phone.offline();
+      const { phone } = await offlineWithSeed(server, root, subscriptions);
       const pushed = phone.db.push(`${root}/patients`, { name: 'Ana' });
       await pushed.written;
 
@@ -466,8 +506,8 @@ const scenarios: Scenario[] = [
       expect(await phone.db.once(`${root}/patients/${pushed.key}`)).toEqual({ $key: pushed.key, name: 'Ana' });
 
       await phone.online();
-      await until(async () => (await server.value(`${root}/patients/${pushed.key}`)) !== null, 'the push on the server');
-      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      await reached(server, `${root}/patients/${pushed.key}`, 'the push on the server');
+      await emptied(phone.db);
       expect(Object.keys((await server.value(`${root}/patients`)) as object).sort()).toEqual([pushed.key, 'seed'].sort());
     },
   ],
@@ -485,7 +525,7 @@ const scenarios: Scenario[] = [
 
       await phone.restart({ offline: true });
       await phone.online();
-      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      await emptied(phone.db);
       expect(await server.value(`${root}/medical-care`)).toEqual({
         [pushed.key]: { patient: 'p1', date: '2024-01-01', key: pushed.key, vitals: { pa: '12/8' } },
       });
@@ -510,7 +550,7 @@ const scenarios: Scenario[] = [
       await server.other.changeEntries(path, [{ op: 'put', field: 'key', id: 'p4', entry: { key: 'p4', name: 'Quatro' } }]);
 
       await phone.online();
-      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      await emptied(phone.db);
       const onServer = Object.values((await server.value(path)) as Record<string, { key: string }>).map((entry) => entry.key);
       expect(onServer.sort()).toEqual(['p2', 'p3', 'p4']);
       await until(() => list.latest()!.map((entry) => entry.key).sort().join() === 'p2,p3,p4', 'the list to follow the server');
@@ -531,7 +571,7 @@ const scenarios: Scenario[] = [
       expect(locked.latest()).toEqual({ $key: 'n', v: 1 });
 
       await phone.online();
-      await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+      await emptied(phone.db);
       await until(() => locked.latest() === null, 'the refused value taken back');
       expect(await phone.db.once(`${root}/locked/m`)).toBeNull();
       await until(async () => ((await server.value(`${root}/open/n`)) as { v: number } | null)?.v === 2, 'the later write');
@@ -547,11 +587,7 @@ const scenarios: Scenario[] = [
   [
     'an unreadable replica entry is reported; the copy is rebuilt from the server and no queued write is lost',
     async (server, root, subscriptions) => {
-      await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
-      const phone = await server.phone();
-      const list = follow(subscriptions, phone.db.list(`${root}/patients`));
-      await until(() => names(list.latest()).includes('Seed'), 'the server list');
-      await phone.offline();
+      const { phone } = await offlineWithSeed(server, root, subscriptions);
       const pushed = phone.db.push(`${root}/patients`, { name: 'Ana' });
       await pushed.written;
       await phone.db.close();
@@ -565,7 +601,7 @@ const scenarios: Scenario[] = [
       await phone.online();
       const after = follow(subscriptions, phone.db.list(`${root}/patients`));
       await until(() => names(after.latest()).join() === 'Ana,Seed', 'the rebuilt list');
-      await until(async () => (await server.value(`${root}/patients/${pushed.key}`)) !== null, 'the push on the server');
+      await reached(server, `${root}/patients/${pushed.key}`, 'the push on the server');
     },
   ],
   [
@@ -579,47 +615,26 @@ const scenarios: Scenario[] = [
       await writeRaw(phone.storage, 'queue', 10, 'garbage');
 
       await phone.restart({ offline: false });
-      await until(async () => (await server.value(`${root}/notes/a`)) !== null, 'the readable write');
+      await reached(server, `${root}/notes/a`, 'the readable write');
       expect(await server.value(`${root}/notes/b`)).toBeNull();
       expect(phone.failures).toHaveLength(1);
       expect(phone.failures[0]).toBeInstanceOf(OfflineStoreError);
       expect(await countRecords(phone.storage, 'set-aside')).toBe(2);
       // New writes take keys after the unreadable ones: nothing set aside is overwritten.
       await phone.db.set(`${root}/notes/c`, { text: 'new' });
-      await until(async () => (await server.value(`${root}/notes/c`)) !== null, 'the new write');
+      await reached(server, `${root}/notes/c`, 'the new write');
     },
   ],
 ];
 
-let caseCount = 0;
-
-describe.each<[string, () => Promise<Server>]>([
-  ['a stand-in server', standInServer],
-  ['firebase-server', firebaseServer],
-])('OfflineDatabase against %s', (_name, makeServer) => {
-  let server: Server;
-  let subscriptions: Subscription[];
-  let root: string;
-
-  beforeAll(async () => {
-    peer ??= await startFirebaseServer({ rules: TEST_RULES });
-  });
-
-  beforeEach(async () => {
-    server = await makeServer();
-    subscriptions = [];
-    root = `offline/c${++caseCount}`;
-  });
-
-  afterEach(async () => {
-    subscriptions.forEach((subscription) => subscription.unsubscribe());
-    await server.dispose();
-  });
-
-  it.each(scenarios)('%s', async (_title, scenario) => {
-    await scenario(server, root, subscriptions);
-  });
-});
+describeScenarios(
+  'OfflineDatabase against %s',
+  [
+    ['a stand-in server', standInServer],
+    ['firebase-server', firebaseServer],
+  ],
+  scenarios,
+);
 
 /** What the server itself held at `path`, in order; one value held twice in a row counts once. */
 function serverHistory(server: Server, path: string, subscriptions: Subscription[]): () => Json[] {
@@ -635,12 +650,35 @@ function serverHistory(server: Server, path: string, subscriptions: Subscription
 
 /** The queue is empty, and whatever it would still send has had time to land. */
 async function drained(db: OfflineDatabase): Promise<void> {
-  await until(async () => (await firstValueFrom(db.unsent)) === 0, 'an empty queue');
+  await emptied(db);
   await pause(300);
 }
 
 const FIRST = { v: 'sent first' };
 const NEWER = { v: 'newer' };
+
+/** A phone, and what the server held at one record of `root`, from its first value on. */
+async function followedRecord(server: Server, root: string, subscriptions: Subscription[], options?: OfflineDatabaseOptions) {
+  const path = `${root}/medical-care/r1`;
+  const phone = await server.phone(options);
+  const history = serverHistory(server, path, subscriptions);
+  await until(() => history().length === 1, 'the server value');
+  return { path, phone, history };
+}
+
+/** The server applies the first value of the record, and its answer is held back. */
+async function appliedUnanswered(server: Server, phone: Phone, path: string): Promise<void> {
+  phone.answers.hold();
+  await phone.db.set(path, FIRST);
+  await reached(server, path, 'the write on the server');
+}
+
+/** Once the queue has drained, the server holds the newer value, and held each of the two once, in order. */
+async function expectEachOnce(server: Server, phone: Phone, path: string, history: () => Json[]): Promise<void> {
+  await drained(phone.db);
+  expect(await server.value(path)).toEqual(NEWER);
+  expect(history()).toEqual([null, FIRST, NEWER]);
+}
 
 /**
  * Each write is applied on the server at most once and none is lost: after each case the server holds the newest
@@ -650,13 +688,8 @@ const atMostOnce: Scenario[] = [
   [
     'the app is closed while a write is on its way: the answer is awaited, and the next start sends nothing again',
     async (server, root, subscriptions) => {
-      const path = `${root}/medical-care/r1`;
-      const phone = await server.phone();
-      const history = serverHistory(server, path, subscriptions);
-      await until(() => history().length === 1, 'the server value');
-      phone.answers.hold();
-      await phone.db.set(path, FIRST);
-      await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      const { path, phone, history } = await followedRecord(server, root, subscriptions);
+      await appliedUnanswered(server, phone, path);
       const closing = phone.db.close();
       await pause(50);
       phone.answers.release();
@@ -664,31 +697,22 @@ const atMostOnce: Scenario[] = [
       await server.other.set(path, NEWER);
 
       await phone.restart({ offline: false });
-      await drained(phone.db);
-      expect(await server.value(path)).toEqual(NEWER);
-      expect(history()).toEqual([null, FIRST, NEWER]);
+      await expectEachOnce(server, phone, path, history);
       expect(await countRecords(phone.storage, 'queue')).toBe(0);
     },
   ],
   [
     'the app dies after the server applied a write, before its answer came: the next start skips it, and sends the one the server never got',
     async (server, root, subscriptions) => {
-      const path = `${root}/medical-care/r1`;
-      const phone = await server.phone();
-      const history = serverHistory(server, path, subscriptions);
-      await until(() => history().length === 1, 'the server value');
-      phone.answers.hold();
-      await phone.db.set(path, FIRST);
-      await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      const { path, phone, history } = await followedRecord(server, root, subscriptions);
+      await appliedUnanswered(server, phone, path);
       await phone.offline();
       await phone.db.set(`${root}/medical-care/r2`, { v: 'never reached the server' });
       await phone.restart({ offline: true });
       await server.other.set(path, NEWER);
 
       await phone.online();
-      await drained(phone.db);
-      expect(await server.value(path)).toEqual(NEWER);
-      expect(history()).toEqual([null, FIRST, NEWER]);
+      await expectEachOnce(server, phone, path, history);
       expect(await server.value(`${root}/medical-care/r2`)).toEqual({ v: 'never reached the server' });
       expect(await countRecords(phone.storage, 'queue')).toBe(0);
     },
@@ -696,13 +720,8 @@ const atMostOnce: Scenario[] = [
   [
     'signed out before the answer came: the answer is still taken, and the next sign-in sends nothing again',
     async (server, root, subscriptions) => {
-      const path = `${root}/medical-care/r1`;
-      const phone = await server.phone();
-      const history = serverHistory(server, path, subscriptions);
-      await until(() => history().length === 1, 'the server value');
-      phone.answers.hold();
-      await phone.db.set(path, FIRST);
-      await until(async () => (await server.value(path)) !== null, 'the write on the server');
+      const { path, phone, history } = await followedRecord(server, root, subscriptions);
+      await appliedUnanswered(server, phone, path);
       phone.auth.next(null);
       await pause(50);
       phone.answers.release();
@@ -710,20 +729,17 @@ const atMostOnce: Scenario[] = [
       await server.other.set(path, NEWER);
 
       phone.auth.next(user('u1'));
-      await drained(phone.db);
-      expect(await server.value(path)).toEqual(NEWER);
-      expect(history()).toEqual([null, FIRST, NEWER]);
+      await expectEachOnce(server, phone, path, history);
       expect(await countRecords(phone.storage, 'queue')).toBe(0);
     },
   ],
   [
     'a confirmed write that could not be taken off the queue is never sent again, not even after newer writes',
     async (server, root, subscriptions) => {
-      const path = `${root}/medical-care/r1`;
       let failing = true;
-      const phone = await server.phone({ openQueue: faultyQueue({ remove: () => failing }) });
-      const history = serverHistory(server, path, subscriptions);
-      await until(() => history().length === 1, 'the server value');
+      const { path, phone, history } = await followedRecord(server, root, subscriptions, {
+        openQueue: faultyQueue({ remove: () => failing }),
+      });
       await phone.db.set(path, FIRST);
       await until(() => phone.failures.length > 0, 'the failed removal reported');
       expect(phone.failures[0]).toBeInstanceOf(OfflineStoreError);
@@ -732,9 +748,7 @@ const atMostOnce: Scenario[] = [
       await until(async () => jsonEqual(await server.value(path), NEWER), 'the newer write on the server');
 
       await phone.restart({ offline: false });
-      await drained(phone.db);
-      expect(await server.value(path)).toEqual(NEWER);
-      expect(history()).toEqual([null, FIRST, NEWER]);
+      await expectEachOnce(server, phone, path, history);
       await until(async () => (await countRecords(phone.storage, 'queue')) === 0, 'the confirmed write off the queue');
     },
   ],
@@ -779,10 +793,7 @@ const atMostOnce: Scenario[] = [
   ).map(([browser, options]): Scenario => [
     `two tabs: only the one holding the queue sends; a draft in one and a correction in the other land once each, in order${browser}`,
     async (server, root, subscriptions) => {
-      const path = `${root}/medical-care/r1`;
-      const phone = await server.phone(options);
-      const history = serverHistory(server, path, subscriptions);
-      await until(() => history().length === 1, 'the server value');
+      const { path, phone, history } = await followedRecord(server, root, subscriptions, options);
       await firstValueFrom(phone.db.unsent);
       await pause(50);
       const tab = await phone.openTab({ online: false, ...options });
@@ -801,33 +812,15 @@ const atMostOnce: Scenario[] = [
   ]),
 ];
 
-describe.each<[string, () => Promise<Server>]>([
-  ['a stand-in server', standInServer],
-  ['firebase-server, through the Firebase client', firebaseServer],
-])('OfflineDatabase applies each write at most once, against %s', (_name, makeServer) => {
-  let server: Server;
-  let subscriptions: Subscription[];
-  let root: string;
-
-  beforeAll(async () => {
-    peer ??= await startFirebaseServer({ rules: TEST_RULES });
-  });
-
-  beforeEach(async () => {
-    server = await makeServer();
-    subscriptions = [];
-    root = `offline/c${++caseCount}`;
-  });
-
-  afterEach(async () => {
-    subscriptions.forEach((subscription) => subscription.unsubscribe());
-    await server.dispose();
-  });
-
-  it.each(atMostOnce)('%s', async (_title, scenario) => {
-    await scenario(server, root, subscriptions);
-  }, 20_000);
-});
+describeScenarios(
+  'OfflineDatabase applies each write at most once, against %s',
+  [
+    ['a stand-in server', standInServer],
+    ['firebase-server, through the Firebase client', firebaseServer],
+  ],
+  atMostOnce,
+  20_000,
+);
 
 describeDatabaseContract('OfflineDatabase over a stand-in server', async () => {
   const server = await standInServer();
@@ -843,29 +836,13 @@ describeDatabaseContract('OfflineDatabase over a stand-in server', async () => {
 });
 
 describe('OfflineDatabase: device storage faults and users', () => {
-  let server: Server;
-  let subscriptions: Subscription[];
-  let root: string;
-
-  beforeEach(async () => {
-    server = await standInServer();
-    subscriptions = [];
-    root = `faults/c${++caseCount}`;
-  });
-
-  afterEach(async () => {
-    subscriptions.forEach((subscription) => subscription.unsubscribe());
-    await server.dispose();
-  });
+  const context = eachCase(standInServer, 'faults');
 
   it('a write that cannot be kept (a full disk) fails its promise and is taken back from the list', async () => {
+    const { server, root, subscriptions } = context;
     let full = false;
     const openQueue = faultyQueue({ append: () => full });
-    await server.other.set(`${root}/patients/seed`, { name: 'Seed' });
-    const phone = await server.phone({ openQueue });
-    const list = follow(subscriptions, phone.db.list(`${root}/patients`));
-    await until(() => names(list.latest()).includes('Seed'), 'the server list');
-    await phone.offline();
+    const { phone, list } = await offlineWithSeed(server, root, subscriptions, { openQueue });
 
     full = true;
     const pushed = phone.db.push(`${root}/patients`, { name: 'Ana' });
@@ -878,11 +855,12 @@ describe('OfflineDatabase: device storage faults and users', () => {
     const later = phone.db.push(`${root}/patients`, { name: 'Bia' });
     await later.written;
     await phone.online();
-    await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+    await emptied(phone.db);
     expect(Object.values((await server.value(`${root}/patients`)) as object).map((p) => (p as { name: string }).name).sort()).toEqual(['Bia', 'Seed']);
   });
 
   it('without usable device storage, the failure is reported once and writes go straight to the server', async () => {
+    const { server, root } = context;
     const phone = await server.phone({
       openQueue: () => Promise.reject(new DOMException('IndexedDB is disabled', 'UnknownError')),
     });
@@ -894,6 +872,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
   });
 
   it("keeps a user's unsent writes through a sign-out, away from the next user, and sends them at their next sign-in", async () => {
+    const { server, root, subscriptions } = context;
     const phone = await server.phone();
     const patients = follow(subscriptions, phone.db.list(`${root}/patients`));
     await until(() => patients.count() > 0, 'the first list');
@@ -910,7 +889,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
 
     phone.auth.next(null);
     phone.auth.next(user('u1'));
-    await until(async () => (await server.value(`${root}/patients/${pushed.key}`)) !== null, "the first user's write");
+    await reached(server, `${root}/patients/${pushed.key}`, "the first user's write");
     expect(names(patients.latest())).toEqual(['Ana']);
   });
 
@@ -919,6 +898,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
     // Reporting a refused log entry logs it, and that entry is refused in turn: once a minute breaks the loop.
     ["the error log's own refused entries are reported once a minute", 'erros/d1/dev', ['erros/d1/dev/a']],
   ])('%s', async (_title, under, reported) => {
+    const { server } = context;
     server.refuseWritesUnder(under);
     const phone = await server.phone();
     await phone.offline();
@@ -926,7 +906,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
     await phone.db.set(`${under}/b`, { v: 2 });
 
     await phone.online();
-    await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+    await emptied(phone.db);
     await pause(20);
     expect(phone.failures.every((failure) => failure instanceof WriteRefusedError)).toBe(true);
     expect(phone.failures.map((failure) => (failure as WriteRefusedError).path)).toEqual(reported);
@@ -934,6 +914,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
   });
 
   it('two tabs of the same user share the queue: neither replaces a write the other has queued', async () => {
+    const { server, root } = context;
     const phone = await server.phone();
     const tab = new OfflineDatabase(new SwitchableUpstream(server.other, false), { authState: phone.auth }, {
       storageName: () => phone.storage,
@@ -954,7 +935,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
     // Both tabs are closed before either could send: only what the queue kept can reach the server.
     await tab.close();
     await phone.restart({ offline: false });
-    await until(async () => (await firstValueFrom(phone.db.unsent)) === 0, 'an empty queue');
+    await emptied(phone.db);
     expect(Object.keys(((await server.value(`${root}/notes`)) ?? {}) as object).sort()).toEqual(
       ['a0', 'a1', 'a2', 'a3', 'b0', 'b1', 'b2', 'b3'],
     );
@@ -962,6 +943,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
   });
 
   it('a change to one item of a followed list writes only that item into the local copy, though every item arrives as a new object', async () => {
+    const { server, root, subscriptions } = context;
     const embedded = server.other as EmbeddedDatabase;
     // As the Firebase adapter does: every snapshot brings new objects for all the items.
     const freshItems = new Proxy(embedded, {
@@ -998,6 +980,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
   });
 
   it('a queue kept by the previous version, whose writes carry no id, is taken over: each write gets one and is sent once', async () => {
+    const { server, root } = context;
     const storage = `old-queue-${++storageCount}`;
     const idb = await idbRequestOpen(storage, 1, (db) => {
       db.createObjectStore('queue');
@@ -1012,7 +995,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
     idb.close();
 
     const phone = await server.phone({ storageName: () => storage });
-    await until(async () => (await server.value(`${root}/notes/a`)) !== null, 'the old writes on the server');
+    await reached(server, `${root}/notes/a`, 'the old writes on the server');
     await drained(phone.db);
     expect(await server.value(`${root}/notes/a`)).toEqual({ text: 'kept', more: 'too' });
     expect(server.sentWrites!()).toBe(2);
@@ -1021,6 +1004,7 @@ describe('OfflineDatabase: device storage faults and users', () => {
   });
 
   it('without Web Locks, a claim on the queue left by a tab that died holds it only until it runs out', async () => {
+    const { server, root } = context;
     const phone = await server.phone({ locks: null, leaseMs: 600 });
     await firstValueFrom(phone.db.unsent);
     await phone.db.close();
@@ -1032,11 +1016,12 @@ describe('OfflineDatabase: device storage faults and users', () => {
     await phone.db.set(`${root}/notes/a`, { text: 'after the claim' });
     await pause(300);
     expect(await server.value(`${root}/notes/a`)).toBeNull();
-    await until(async () => (await server.value(`${root}/notes/a`)) !== null, 'the write once the claim ran out');
+    await reached(server, `${root}/notes/a`, 'the write once the claim ran out');
     expect(Date.now() - start).toBeGreaterThanOrEqual(500);
   });
 
   it('refuses a malformed write at the call, before anything is queued', async () => {
+    const { server, root } = context;
     const phone = await server.phone();
     await expect(phone.db.set(`${root}/bad`, { 'a.b': 1 })).rejects.toThrow(/Invalid key/);
     await expect(phone.db.update(`${root}/bad`, { a: 1, 'a/b': 2 })).rejects.toThrow(/overlap/);

@@ -2,14 +2,15 @@ import { Observable, ReplaySubject, Subscription, distinctUntilChanged, firstVal
 import { AuthClient } from '../auth/auth-client';
 import { FailureReporter, describeError, reportToGlobalHandler } from './offline/failure-reporter';
 import { NewWrite, prepareChangeEntries, prepareSet, prepareUpdate } from './offline/queued-write';
-import { ReplicaSession, SessionOptions, Upstream, defaultSessionOptions } from './offline/replica-session';
+import { ReplicaSession } from './offline/replica-session';
+import { SessionOptions, Upstream, defaultSessionOptions } from './offline/session-options';
 import { OfflineStoreError } from './offline/write-queue-store';
 import { PushIdGenerator } from './push-id';
 import { EntryChange, PushResult, RealtimeDatabase, WithKey } from './realtime-database';
 import { assertValidPath } from './tree';
 import { refusedWrite } from './write-limits';
 
-export type { Upstream, ReplicaEngine } from './offline/replica-session';
+export type { Upstream, ReplicaEngine } from './offline/session-options';
 export { WriteRefusedError } from './offline/failure-reporter';
 export { OfflineStoreError } from './offline/write-queue-store';
 export type { WriteQueueStore } from './offline/write-queue-store';

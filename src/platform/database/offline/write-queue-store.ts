@@ -1,4 +1,5 @@
 import { PushIdGenerator } from '../push-id';
+import { describeError } from './failure-reporter';
 import { AppendedWrite, QueuedWrite, Refusal } from './queued-write';
 
 /** A queue record that cannot be sent: refused by the server or unreadable. Kept on the device, never silently dropped. */
@@ -54,6 +55,12 @@ export class OfflineStoreError extends Error {
     super(message, options);
     this.name = 'OfflineStoreError';
   }
+}
+
+/** A failure of the device's storage, told with what it was doing; one already told as such is passed on as it is. */
+export function storeError(message: string, cause: unknown): OfflineStoreError {
+  if (cause instanceof OfflineStoreError) return cause;
+  return new OfflineStoreError(`${message}: ${describeError(cause)}`, { cause });
 }
 
 const QUEUE = 'queue';
