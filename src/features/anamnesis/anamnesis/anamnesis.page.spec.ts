@@ -18,7 +18,7 @@ import { MedicalCareService } from '../../../providers/medical-care.service';
 import { MessageProvider } from '../../../providers/message.provider';
 import { PhrasesFormsService } from '../../../providers/phrases-forms.service';
 import { TranslationReplyError, TranslationService } from '../../../providers/translation.service';
-import { FakeModals, FakeRecognizer, FakeSpeech, FakeTranslation, flush } from '../conversation/voice.fakes';
+import { FakeModals, FakeRecognizer, FakeSpeech, FakeTranslation, flush } from '../voice/voice.fakes';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { ANAMNESIS_SECTIONS, storedAnswer } from './anamnesis-sections';
 import { AnamnesisPage, LANGUAGE_MENU_TITLE, QuestionGroup, REPEAT_TAP_MS, SAVING_TEXT } from './anamnesis.page';

@@ -31,7 +31,6 @@ import { MedicalCare } from '../../../models/medical-care';
 import { Phrase, PhraseTranslation } from '../../../models/phrase';
 import { WithKey } from '../../../platform/database/realtime-database';
 import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
-import { SpeechRecognitionFailure, heardNothing } from '../../../platform/speech/speech-recognition-failure';
 import { SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
 import { DEFAULT_SPEECH_LOCALE, SPEECH_LOCALE_KEY, SPEECH_RATE_KEY, speechLocale, speechRate } from '../../../platform/speech/speech-settings';
 import { SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
@@ -43,8 +42,10 @@ import { phraseText } from '../../../providers/phrase-text';
 import { PhrasesFormsService } from '../../../providers/phrases-forms.service';
 import { TranslationService } from '../../../providers/translation.service';
 import type { AnamnesisNote } from '../../nursing/annotation/annotation.page';
-import { MICROPHONE_REFUSED_TEXT, NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
+import { NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
+import { ListeningModal } from '../voice/listening-modal';
+import { recognitionFailed } from '../voice/recognition-failure';
 import {
   ANAMNESIS_SECTIONS,
   AnamnesisSectionInfo,
@@ -220,7 +221,7 @@ export class AnamnesisPage implements OnInit, OnDestroy {
   private localeChosen = false;
   private readonly recognitions = new Set<Subscription>();
   private readonly requests = new Set<Subscription>();
-  private listenModal: HTMLIonModalElement | undefined;
+  private readonly listening = new ListeningModal(this.navigator);
   private destroyed = false;
 
   constructor() {
@@ -263,7 +264,7 @@ export class AnamnesisPage implements OnInit, OnDestroy {
       work.clear();
     }
     this.dropCatalogueReads();
-    void this.listenModal?.dismiss();
+    this.listening.release();
   }
 
   getRate(): void {
@@ -426,19 +427,8 @@ export class AnamnesisPage implements OnInit, OnDestroy {
   }
 
   /** Shows the listening modal and stops the recogniser when it closes, however it is closed. */
-  async listen(): Promise<void> {
-    try {
-      const modal = await this.navigator.present('listen');
-      if (this.destroyed) {
-        await modal.dismiss();
-        return;
-      }
-      this.listenModal = modal;
-      await modal.onDidDismiss();
-    } finally {
-      this.listenModal = undefined;
-      await this.stopListening();
-    }
+  listen(): Promise<void> {
+    return this.listening.show(() => this.stopListening());
   }
 
   /**
@@ -556,7 +546,8 @@ export class AnamnesisPage implements OnInit, OnDestroy {
       },
       error: (error: unknown) => {
         this.recognitions.delete(recognition);
-        this.recognitionFailed(error);
+        // A microphone blocked in the browser is said; elsewhere the failure goes to the console.
+        recognitionFailed(error, this.message, this.platform() === 'web');
       },
       complete: () => {
         this.recognitions.delete(recognition);
@@ -565,16 +556,6 @@ export class AnamnesisPage implements OnInit, OnDestroy {
       },
     });
     if (!recognition.closed) this.recognitions.add(recognition);
-  }
-
-  /** Nothing heard is nothing; a microphone blocked in the browser is said; other failures go to the console. */
-  private recognitionFailed(error: unknown): void {
-    if (heardNothing(error)) return;
-    if (error instanceof SpeechRecognitionFailure && error.reason === 'not-allowed' && this.platform() === 'web') {
-      this.message.showToast(MICROPHONE_REFUSED_TEXT);
-    } else {
-      console.error(error);
-    }
   }
 
   private targetOf(question: QuestionGroup): AnswerTarget | undefined {

@@ -1,19 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/standalone';
 import { APP_SETTINGS } from '../../../platform/settings/backend-settings';
 import { ChatMessage } from '../../../models/chat-message';
-import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
-import { SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
-import { SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
-import { MessageProvider } from '../../../providers/message.provider';
+import { SpeechPlatform } from '../../../platform/speech/text-to-speech.service';
 import { TranslationReplyError, TranslationService } from '../../../providers/translation.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
-import { MICROPHONE_REFUSED_TEXT } from '../interpreter/interpreter';
+import { MICROPHONE_REFUSED_TEXT } from '../../../components/dictation/dictation';
 import { ConversationPage } from './conversation.page';
-import { FakeModals, FakeRecognizer, FakeSpeech, FakeTranslation, flush } from './voice.fakes';
+import { FakeModals, FakeTranslation, NO_VOICE_ERROR, flush, tap, voicePorts } from '../voice/voice.fakes';
 
 const STORED: ChatMessage[] = [
   { type: 'join', user: 'Eu', primary: 'Conversa iniciada', message: 'Conversation started' },
@@ -31,17 +27,13 @@ interface Options {
 }
 
 async function setup({ platform = 'android', dialog = null, permission = 'granted', http = false, render = false }: Options = {}) {
-  const recognizer = new FakeRecognizer();
-  recognizer.permission = permission;
+  const { recognizer, speech, toasts, failures, providers } = voicePorts({ platform, permission });
   const translation = new FakeTranslation();
-  const speech = new FakeSpeech(platform);
   const modals = new FakeModals();
-  const toasts: string[] = [];
-  const failures: unknown[] = [];
   const dismiss = vi.fn(async (..._args: unknown[]) => true);
   TestBed.configureTestingModule({
     providers: [
-      { provide: SpeechRecognitionService, useValue: recognizer },
+      ...providers,
       http
         ? [
             provideHttpClient(),
@@ -52,10 +44,6 @@ async function setup({ platform = 'android', dialog = null, permission = 'grante
             },
           ]
         : { provide: TranslationService, useValue: translation },
-      { provide: TextToSpeechService, useValue: speech },
-      { provide: KeyValueStorageService, useValue: { get: async () => null, set: async () => undefined } },
-      { provide: MessageProvider, useValue: { showToast: (text: string) => toasts.push(text) } },
-      { provide: ErrorHandler, useValue: { handleError: (error: unknown) => failures.push(error) } },
       { provide: PageNavigator, useValue: modals },
       { provide: IonModalToken, useValue: { dismiss } },
     ],
@@ -66,16 +54,12 @@ async function setup({ platform = 'android', dialog = null, permission = 'grante
   fixture.detectChanges();
   await flush();
   const page = fixture.componentInstance;
-  /** A tap on a side's microphone; with the listening modal, "Clique aqui ao terminar" right away. */
-  const tap = async (side: '1' | '2') => {
-    page.startListening(side);
-    await flush();
-  };
+  /** "Clique aqui ao terminar": the listening modal last opened closes. */
   const closeListening = async () => {
     await modals.named('listen').at(-1)!.dismiss();
     await flush();
   };
-  return { fixture, page, recognizer, translation, speech, modals, toasts, failures, dismiss, tap, closeListening };
+  return { fixture, page, recognizer, translation, speech, modals, toasts, failures, dismiss, closeListening };
 }
 
 const plain = (chats: ChatMessage[]) => chats.map(({ user, primary, message }) => [user, primary, message]);
@@ -130,11 +114,6 @@ describe('ConversationPage log', () => {
     expect(handed[3]).toEqual({ type: 'message', user: 'Eu', message: 'Do you have allergies?', primary: 'Você tem alergia?' });
   });
 });
-
-async function tap(page: ConversationPage, side: '1' | '2') {
-  page.startListening(side);
-  await flush();
-}
 
 describe('ConversationPage exchanges', () => {
   it.each`
@@ -227,7 +206,7 @@ describe('ConversationPage failures', () => {
     translation.answer(0, 'Olá');
     await flush();
     expect(plain(page.chats)).toEqual([['patient', 'Hello', 'Olá']]);
-    expect(failures).toEqual([new Error('Nenhuma voz disponível para a síntese de voz.')]);
+    expect(failures).toEqual([new Error(NO_VOICE_ERROR)]);
   });
 
   it.each`

@@ -1,25 +1,11 @@
-import { Component, Injector, OnInit, afterNextRender, inject, input, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonModalToken,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, Injector, afterNextRender, inject, input, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModalToken, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { exit, mic } from 'ionicons/icons';
+import { exit } from 'ionicons/icons';
 import { CHAT_MESSAGE_TYPE, ChatMessage, PATIENT_USER, PROFESSIONAL_USER } from '../../../models/chat-message';
-import { Interpreter, InterpreterExchange, InterpreterSide } from '../interpreter/interpreter';
+import { Interpreter, InterpreterExchange } from '../interpreter/interpreter';
+import { InterpreterMicrophonesComponent } from '../interpreter/interpreter-microphones.component';
+import { InterpreterPage } from '../interpreter/interpreter-page';
 
 /** How long the chat takes to scroll to a new entry. */
 const SCROLL_MS = 300;
@@ -53,29 +39,13 @@ export function chatEntry(exchange: InterpreterExchange): ChatMessage {
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
   providers: [Interpreter],
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFooter,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, InterpreterMicrophonesComponent],
 })
-export class ConversationPage implements OnInit {
+export class ConversationPage extends InterpreterPage {
   // Not named "modal": Ionic reserves that property on a component it presents as a modal.
   private readonly modalRef = inject(IonModalToken);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
-  readonly interpreter = inject(Interpreter);
 
   /** The conversation held so far, or null when there is none. */
   readonly dialogParam = input<ChatMessage[] | null>();
@@ -86,21 +56,13 @@ export class ConversationPage implements OnInit {
   private closing = false;
 
   constructor() {
-    addIcons({ exit, mic });
-    // The interpreter goes with the page and completes its stream then.
-    this.interpreter.exchanges.subscribe((exchange) => {
-      this.chats = [...this.chats, chatEntry(exchange)];
-      afterNextRender(() => void this.content()?.scrollToBottom(SCROLL_MS), { injector: this.injector });
-    });
+    super();
+    addIcons({ exit });
   }
 
-  ngOnInit(): void {
-    void this.interpreter.requestPermission();
+  override ngOnInit(): void {
+    super.ngOnInit();
     this.chats = chatLog(this.dialogParam());
-  }
-
-  startListening(side: InterpreterSide): void {
-    this.interpreter.startListening(side);
   }
 
   /** The exit icon: closes with the whole log; a second tap while closing does nothing. */
@@ -116,5 +78,10 @@ export class ConversationPage implements OnInit {
 
   isPatient(chat: ChatMessage): boolean {
     return chat.user === PATIENT_USER;
+  }
+
+  protected exchanged(exchange: InterpreterExchange): void {
+    this.chats = [...this.chats, chatEntry(exchange)];
+    afterNextRender(() => void this.content()?.scrollToBottom(SCROLL_MS), { injector: this.injector });
   }
 }

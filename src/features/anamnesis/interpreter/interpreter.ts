@@ -1,7 +1,6 @@
 import { ErrorHandler, Injectable, OnDestroy, inject } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
-import { SpeechRecognitionFailure, heardNothing } from '../../../platform/speech/speech-recognition-failure';
 import { SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
 import { INTERPRETER_RATE_DEFAULTS, SPEECH_RATE_KEY, speechRate } from '../../../platform/speech/speech-settings';
 import { SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
@@ -9,9 +8,9 @@ import { INTERPRETER_LANGUAGES, InterpreterLanguage, languageLocale } from '../.
 import { MessageProvider } from '../../../providers/message.provider';
 import { TranslationService } from '../../../providers/translation.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
-
-export const MICROPHONE_REFUSED_TEXT = 'Não liberada permissão para áudio';
-export const NO_RECOGNIZER_TEXT = 'Reconhecimento de voz indisponível neste navegador.';
+import { MICROPHONE_REFUSED_TEXT, NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
+import { ListeningModal } from '../voice/listening-modal';
+import { recognitionFailed } from '../voice/recognition-failure';
 
 /** "1" is the left side (the professional), "2" the right one (the patient). */
 export type InterpreterSide = '1' | '2';
@@ -64,7 +63,6 @@ export class Interpreter implements OnDestroy {
   private readonly speech = inject(SpeechRecognitionService);
   private readonly tts = inject(TextToSpeechService);
   private readonly translation = inject(TranslationService);
-  private readonly navigator = inject(PageNavigator);
   private readonly message = inject(MessageProvider);
   private readonly storage = inject(KeyValueStorageService);
   private readonly errors = inject(ErrorHandler);
@@ -94,7 +92,7 @@ export class Interpreter implements OnDestroy {
 
   private readonly recognitions = new Set<Subscription>();
   private readonly requests = new Set<Subscription>();
-  private listenModal: HTMLIonModalElement | undefined;
+  private readonly listening = new ListeningModal(inject(PageNavigator));
   private destroyed = false;
 
   constructor() {
@@ -128,19 +126,8 @@ export class Interpreter implements OnDestroy {
   }
 
   /** Shows the listening modal and stops the recogniser when it closes, however it is closed. */
-  async listen(side: InterpreterSide): Promise<void> {
-    try {
-      const modal = await this.navigator.present('listen');
-      if (this.destroyed) {
-        await modal.dismiss();
-        return;
-      }
-      this.listenModal = modal;
-      await modal.onDidDismiss();
-    } finally {
-      this.listenModal = undefined;
-      await this.stopListening(side);
-    }
+  listen(side: InterpreterSide): Promise<void> {
+    return this.listening.show(() => this.stopListening(side));
   }
 
   /**
@@ -186,7 +173,7 @@ export class Interpreter implements OnDestroy {
     // Unsubscribing stops a recogniser still listening and drops replies still on their way.
     this.cancel(this.recognitions);
     this.cancel(this.requests);
-    void this.listenModal?.dismiss();
+    this.listening.release();
     this.exchangesSubject.complete();
   }
 
@@ -205,7 +192,7 @@ export class Interpreter implements OnDestroy {
       },
       error: (error: unknown) => {
         this.recognitions.delete(recognition);
-        this.recognitionFailed(error);
+        recognitionFailed(error, this.message);
       },
       complete: () => {
         this.recognitions.delete(recognition);
@@ -213,13 +200,6 @@ export class Interpreter implements OnDestroy {
       },
     });
     if (!recognition.closed) this.recognitions.add(recognition);
-  }
-
-  /** Nothing heard is nothing; a refused microphone is said; other failures only go to the console. */
-  private recognitionFailed(error: unknown): void {
-    if (heardNothing(error)) return;
-    if (error instanceof SpeechRecognitionFailure && error.reason === 'not-allowed') this.message.showToast(MICROPHONE_REFUSED_TEXT);
-    else console.error(error);
   }
 
   private cancel(work: Set<Subscription>): void {

@@ -1,15 +1,13 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/standalone';
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
+import { MICROPHONE_REFUSED_TEXT, NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
 import { Phrase } from '../../../models/phrase';
-import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
 import { SpeechRecognitionFailure } from '../../../platform/speech/speech-recognition-failure';
-import { ListenOptions, SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
-import { SpeakOptions, SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
-import { MessageProvider } from '../../../providers/message.provider';
+import { SpeechPlatform } from '../../../platform/speech/text-to-speech.service';
 import { PhrasesService } from '../../../providers/phrases.service';
-import { CATEGORY_BUTTONS, MICROPHONE_REFUSED_TEXT, NO_RECOGNIZER_TEXT, PhrasesPage, REFRESH_SHOWN_MS } from './phrases.page';
+import { NO_VOICE_ERROR, flush, voicePorts } from '../voice/voice.fakes';
+import { CATEGORY_BUTTONS, PhrasesPage, REFRESH_SHOWN_MS } from './phrases.page';
 
 const phrase = (key: string, Categoria: string, PortugueseDescription: string, ...translations: string[]): Phrase => ({
   $key: key,
@@ -25,30 +23,6 @@ const CATALOGUE: Phrase[] = [
   phrase('orientacao-pressao-00', 'ORIENTAÇÕES pressao', 'Vou medir a sua pressão.', 'I will take your blood pressure.', 'Voy a medir su presión.'),
 ];
 
-class FakeRecognizer {
-  readonly runs: { options: ListenOptions | undefined; results: Subject<string[]>; unsubscribed: boolean }[] = [];
-  permission: 'granted' | 'refused' = 'granted';
-  recogniser = true;
-  stops: (() => void)[] = [];
-  requestPermission = async () => this.permission;
-  available = () => this.recogniser;
-  startListening = (options?: ListenOptions) =>
-    new Observable<string[]>((subscriber) => {
-      const run = { options, results: new Subject<string[]>(), unsubscribed: false };
-      this.runs.push(run);
-      const subscription = run.results.subscribe(subscriber);
-      return () => {
-        run.unsubscribed = !run.results.closed;
-        subscription.unsubscribe();
-      };
-    });
-  stopListening = () => new Promise<void>((resolve) => this.stops.push(resolve));
-}
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
 async function setup({
   platform = 'ios' as SpeechPlatform,
   stored = {} as Record<string, string | null>,
@@ -57,33 +31,15 @@ async function setup({
   render = false,
 } = {}) {
   const catalogue = new Subject<Phrase[]>();
-  const recognizer = new FakeRecognizer();
-  recognizer.permission = permission;
-  const spoken: SpeakOptions[] = [];
-  const toasts: string[] = [];
-  const failures: unknown[] = [];
-  const writes: [string, string][] = [];
+  const { recognizer, speech, storage, toasts, failures, providers } = voicePorts({ platform, permission, stored });
+  // A stop settles when the test says, so that the button's state in between shows.
+  recognizer.holdStops = true;
+  speech.fails = speakFails;
   const sheets: { header?: string; buttons: { text: string; handler: () => void }[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
+      ...providers,
       { provide: PhrasesService, useValue: { listPhrases: () => catalogue.asObservable() } },
-      { provide: SpeechRecognitionService, useValue: recognizer },
-      {
-        provide: TextToSpeechService,
-        useValue: {
-          platform: () => platform,
-          speak: async (options: SpeakOptions) => {
-            spoken.push(options);
-            if (speakFails) throw new Error('sem voz');
-          },
-        },
-      },
-      {
-        provide: KeyValueStorageService,
-        useValue: { get: async (key: string) => stored[key] ?? null, set: async (key: string, value: string) => void writes.push([key, value]) },
-      },
-      { provide: MessageProvider, useValue: { showToast: (text: string) => toasts.push(text) } },
-      { provide: ErrorHandler, useValue: { handleError: (error: unknown) => failures.push(error) } },
       {
         provide: ActionSheetController,
         useValue: { create: async (options: (typeof sheets)[number]) => (sheets.push(options), { present: async () => undefined }) },
@@ -99,7 +55,7 @@ async function setup({
   const fab = { closed: 0, close() {
     this.closed += 1;
   } };
-  return { fixture, page, catalogue, recognizer, spoken, toasts, failures, writes, sheets, fab };
+  return { fixture, page, catalogue, recognizer, spoken: speech.spoken, toasts, failures, writes: storage.writes, sheets, fab };
 }
 
 describe('PhrasesPage language', () => {
@@ -166,7 +122,7 @@ describe('PhrasesPage speaking', () => {
     const { page, failures, fab } = await setup({ speakFails: true });
     page.talk(fab, CATALOGUE[0]);
     await flush();
-    expect(consoleError).toHaveBeenCalledWith(new Error('sem voz'));
+    expect(consoleError).toHaveBeenCalledWith(new Error(NO_VOICE_ERROR));
     expect(failures).toEqual([]);
     consoleError.mockRestore();
   });
@@ -192,7 +148,8 @@ describe('PhrasesPage voice search', () => {
     expect(page.mic1.color).toBe('primary');
     expect(page.isRecording).toBe(true);
     expect(recognizer.runs).toHaveLength(1);
-    recognizer.stops[0]();
+    expect(recognizer.stops).toBe(1);
+    recognizer.endStop(0);
     await flush();
     expect(page.isRecording).toBe(false);
     expect(page.search).toBe('dor no peito');

@@ -26,7 +26,7 @@ import { body, documentText, ellipsisVertical, medkit, mic, open, people, person
 import { Subscription } from 'rxjs';
 import { Phrase } from '../../../models/phrase';
 import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
-import { SpeechRecognitionFailure, heardNothing } from '../../../platform/speech/speech-recognition-failure';
+import { heardNothing } from '../../../platform/speech/speech-recognition-failure';
 import { ListenOptions, SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
 import { SPEECH_LOCALE_KEY, SPEECH_RATE_KEY, speechRate } from '../../../platform/speech/speech-settings';
 import { SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
@@ -35,9 +35,10 @@ import { PhraseFilterPipe } from '../../../pipes/phrase-filter.pipe';
 import { MessageProvider } from '../../../providers/message.provider';
 import { phraseText } from '../../../providers/phrase-text';
 import { PhrasesService } from '../../../providers/phrases.service';
+import { MICROPHONE_REFUSED_TEXT, NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
+import type { MicState } from '../interpreter/interpreter';
+import { recognitionFailed } from '../voice/recognition-failure';
 
-export const MICROPHONE_REFUSED_TEXT = 'Não liberada permissão para áudio';
-export const NO_RECOGNIZER_TEXT = 'Reconhecimento de voz indisponível neste navegador.';
 export const LANGUAGE_SHEET_TITLE = 'Opções de idioma';
 /** How long the pull-to-refresh shows; the list is live, so there is nothing to reload. */
 export const REFRESH_SHOWN_MS = 2000;
@@ -55,11 +56,6 @@ export const CATEGORY_BUTTONS = [
 
 const ENGLISH = 'en-US';
 const SPANISH = 'es-ES';
-
-interface MicState {
-  icon: string;
-  color: string;
-}
 
 const IDLE_MIC: MicState = { icon: 'mic', color: 'primary' };
 const RECORDING_MIC: MicState = { icon: 'mic', color: 'danger' };
@@ -264,9 +260,7 @@ export class PhrasesPage implements OnInit {
       },
       error: (error: unknown) => {
         this.voiceSearchEnded(token);
-        if (heardNothing(error)) return;
-        if (error instanceof SpeechRecognitionFailure && error.reason === 'not-allowed') this.message.showToast(MICROPHONE_REFUSED_TEXT);
-        else console.error(error);
+        recognitionFailed(error, this.message);
       },
       // The recogniser may end by itself (a silence on the web): the button is then back at rest.
       complete: () => this.voiceSearchEnded(token),

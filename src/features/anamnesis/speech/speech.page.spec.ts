@@ -1,75 +1,11 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
-import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
+import { MICROPHONE_REFUSED_TEXT, NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
 import { SpeechRecognitionFailure } from '../../../platform/speech/speech-recognition-failure';
-import { ListenOptions, SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
-import { SpeakOptions, SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
-import { MessageProvider } from '../../../providers/message.provider';
+import { SpeechPlatform } from '../../../platform/speech/text-to-speech.service';
 import { TranslationService } from '../../../providers/translation.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
-import { MICROPHONE_REFUSED_TEXT, NO_RECOGNIZER_TEXT } from '../interpreter/interpreter';
+import { FakeModals, FakeTranslation, NO_VOICE_ERROR, flush, tap, voicePorts } from '../voice/voice.fakes';
 import { SpeechPage } from './speech.page';
-
-/** A recogniser whose runs the test drives: each start is a stream the test feeds and ends. */
-class FakeRecognizer {
-  readonly runs: { options: ListenOptions; results: Subject<string[]>; unsubscribed: boolean }[] = [];
-  permission: 'granted' | 'refused' = 'granted';
-  recogniser = true;
-  stops = 0;
-  stopFails = false;
-  requestPermission = async () => this.permission;
-  available = () => this.recogniser;
-  startListening = (options: ListenOptions = {}) =>
-    new Observable<string[]>((subscriber) => {
-      const run = { options, results: new Subject<string[]>(), unsubscribed: false };
-      this.runs.push(run);
-      const subscription = run.results.subscribe(subscriber);
-      return () => {
-        run.unsubscribed = !run.results.closed;
-        subscription.unsubscribe();
-      };
-    });
-  stopListening = async () => {
-    this.stops += 1;
-    if (this.stopFails) throw new Error('engine busy');
-  };
-  /** The run says these words, then ends. */
-  say(index: number, ...results: string[]) {
-    for (const words of results) this.runs[index].results.next([words, `${words}?`]);
-    this.runs[index].results.complete();
-  }
-}
-
-/** The translation call: each request waits for the test's answer. */
-class FakeTranslation {
-  readonly requests: { text: string | null; targets: readonly string[]; reply: Subject<string> }[] = [];
-  translate = (text: string | null, targets: readonly [string, string]) => {
-    const reply = new Subject<string>();
-    this.requests.push({ text, targets, reply });
-    return reply.asObservable();
-  };
-  answer(index: number, text: string) {
-    this.requests[index].reply.next(text);
-    this.requests[index].reply.complete();
-  }
-}
-
-class FakeModal {
-  private closeModal!: () => void;
-  readonly closed = new Promise<void>((resolve) => (this.closeModal = resolve));
-  dismissed = false;
-  onDidDismiss = () => this.closed.then(() => ({}));
-  dismiss = async () => {
-    this.dismissed = true;
-    this.closeModal();
-    return true;
-  };
-}
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 async function setup({
   platform = 'web' as SpeechPlatform,
@@ -78,55 +14,20 @@ async function setup({
   permission = 'granted' as 'granted' | 'refused',
   render = false,
 } = {}) {
-  const recognizer = new FakeRecognizer();
-  recognizer.permission = permission;
+  const { recognizer, speech, toasts, failures, providers } = voicePorts({ platform, permission, stored: { rate } });
+  speech.fails = speakFails;
   const translation = new FakeTranslation();
-  const spoken: SpeakOptions[] = [];
-  const toasts: string[] = [];
-  const failures: unknown[] = [];
-  const modals: FakeModal[] = [];
+  // The interview opens no modal but the listening one.
+  const navigator = new FakeModals('listen');
   TestBed.configureTestingModule({
-    providers: [
-      { provide: SpeechRecognitionService, useValue: recognizer },
-      { provide: TranslationService, useValue: translation },
-      {
-        provide: TextToSpeechService,
-        useValue: {
-          platform: () => platform,
-          speak: async (options: SpeakOptions) => {
-            spoken.push(options);
-            if (speakFails) throw new Error('Nenhuma voz disponível para a síntese de voz.');
-          },
-        },
-      },
-      { provide: KeyValueStorageService, useValue: { get: async () => rate, set: async () => undefined } },
-      { provide: MessageProvider, useValue: { showToast: (text: string) => toasts.push(text) } },
-      { provide: ErrorHandler, useValue: { handleError: (error: unknown) => failures.push(error) } },
-      {
-        provide: PageNavigator,
-        useValue: {
-          present: async (name: string) => {
-            expect(name).toBe('listen');
-            const modal = new FakeModal();
-            modals.push(modal);
-            return modal;
-          },
-        },
-      },
-    ],
+    providers: [...providers, { provide: TranslationService, useValue: translation }, { provide: PageNavigator, useValue: navigator }],
   });
   if (!render) TestBed.overrideComponent(SpeechPage, { set: { template: '' } });
   const fixture = TestBed.createComponent(SpeechPage);
   const page = fixture.componentInstance;
   page.ngOnInit();
   await flush();
-  return { fixture, page, interpreter: page.interpreter, recognizer, translation, spoken, toasts, failures, modals };
-}
-
-/** A tap on a side's microphone, as far as the page shows it: on iOS and the web the listening modal opens. */
-async function tap(page: SpeechPage, side: '1' | '2') {
-  page.startListening(side);
-  await flush();
+  return { fixture, page, interpreter: page.interpreter, recognizer, translation, spoken: speech.spoken, toasts, failures, modals: navigator.opened };
 }
 
 describe('SpeechPage screen', () => {
@@ -224,7 +125,7 @@ describe('SpeechPage exchanges', () => {
     await tap(page, '1');
     await tap(page, '2');
     expect(modals).toEqual([]);
-    expect(recognizer.runs.map((run) => run.options.language)).toEqual(['pt-BR', 'en-US']);
+    expect(recognizer.runs.map((run) => run.options?.language)).toEqual(['pt-BR', 'en-US']);
     recognizer.say(1, 'My chest hurts');
     recognizer.say(0, 'Onde dói?');
     expect(translation.requests.map(({ text, targets }) => [text, targets])).toEqual([
@@ -347,7 +248,7 @@ describe('SpeechPage failures', () => {
     translation.answer(0, 'Hello');
     await flush();
     expect(page.texto1).toBe('Hello');
-    expect(failures).toEqual([new Error('Nenhuma voz disponível para a síntese de voz.')]);
+    expect(failures).toEqual([new Error(NO_VOICE_ERROR)]);
   });
 
   it.each`
