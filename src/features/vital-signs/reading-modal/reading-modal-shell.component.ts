@@ -24,8 +24,8 @@ import { ReadingModal } from './reading-modal';
 
 /**
  * The screen every reading modal shares: the bar, the opening time, the form with "Registrar" and the list of
- * earlier readings. The modal's own fields are projected into the form, before "Registrar"; an element
- * projected as `reading-heading` takes the place of the opening time.
+ * earlier readings. The modal's own fields are projected into the form, before "Registrar"; the pain scale's
+ * prompt takes the place of the opening time.
  *
  * The host draws no box of its own, so the bar and the content stay the flex children of the modal page as
  * Ionic lays it out.
