@@ -143,8 +143,8 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
    * as the empty text. A modal that stores a value under another name or in another form says so itself.
    */
   protected values(): Omit<ReadingOf<N>, 'datetime'> {
-    const typed: Record<string, unknown> = this.form.getRawValue();
-    return Object.fromEntries(Object.entries(typed).map(([name, value]) => [name, value ?? ''])) as Omit<ReadingOf<N>, 'datetime'>;
+    const raw: Record<string, unknown> = this.form.getRawValue();
+    return Object.fromEntries(Object.entries(raw).map(([name, value]) => [name, value ?? ''])) as Omit<ReadingOf<N>, 'datetime'>;
   }
 
   /** The sub-title of the alert of a refused "Registrar", or null for a member that shows none. */
