@@ -1,24 +1,8 @@
 import { Component } from '@angular/core';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonRange,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonRange } from '@ionic/angular/standalone';
 import { PainScaleReading } from '../../../models/pain-scale-reading';
+import { ReadingModalShellComponent } from '../reading-modal/reading-modal-shell.component';
 import { ReadingModal } from '../reading-modal/reading-modal';
 
 export const PAIN_PROMPT = 'Escolha a expressão que melhor descreve a intensidade da dor';
@@ -34,30 +18,13 @@ export const PAIN_FACES = Array.from({ length: 11 }, (_, index) => `./assets/img
 @Component({
   selector: 'page-painscale',
   templateUrl: './painscale.page.html',
-  styleUrl: '../reading-modal/reading-modal.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRange,
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-  ],
+  styleUrl: './painscale.page.scss',
+  imports: [ReactiveFormsModule, IonRange, ReadingModalShellComponent],
 })
 export class PainScalePage extends ReadingModal<'painscales'> {
   readonly listName = 'painscales';
   readonly category = 'dor';
+  readonly title = 'Escala de dor';
   readonly prompt = PAIN_PROMPT;
   readonly faces = PAIN_FACES;
 
@@ -70,7 +37,7 @@ export class PainScalePage extends ReadingModal<'painscales'> {
     });
   }
 
-  protected values(): Omit<PainScaleReading, 'datetime'> {
+  protected override values(): Omit<PainScaleReading, 'datetime'> {
     return { pain: Number(this.formpS.getRawValue().pain) };
   }
 

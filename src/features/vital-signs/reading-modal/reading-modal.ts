@@ -1,10 +1,11 @@
 import { DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
-import { FormBuilder, FormGroup } from '@angular/forms';
+import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { ActionSheetButton, ActionSheetController, InfiniteScrollCustomEvent, IonModalToken } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { exit, trash, volumeHigh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { MedicalCare } from '../../../models/medical-care';
+import { Digits } from '../../../models/patient';
 import { Phrase } from '../../../models/phrase';
 import { WithKey } from '../../../platform/database/realtime-database';
 import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
@@ -50,7 +51,8 @@ function readingsOf<R>(stored: unknown): R[] {
 
 /**
  * What the six vital-sign reading modals share: the opening time, the working list of earlier readings with
- * its trash buttons, "Registrar", exit and the spoken guidance sheet.
+ * its trash buttons, "Registrar", exit and the spoken guidance sheet. Their screen around the modal's own
+ * fields is `ReadingModalShellComponent`.
  *
  * The working list is a copy of the record's list: trash only changes the copy, so a modal left by exit
  * changes nothing. "Registrar" stores the difference between the record's list and the copy (see
@@ -79,7 +81,11 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
   abstract readonly listName: N;
   /** The catalogue word of the guidance sheet's phrases. */
   abstract readonly category: string;
+  /** The bar's title. */
+  abstract readonly title: string;
   abstract readonly form: FormGroup;
+  /** Whether the bar offers the speaker of the guidance sheet. */
+  readonly guidance: boolean = true;
 
   key: string | undefined;
   /** The opening time: shown at the top and stamped on the new reading. */
@@ -127,8 +133,19 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
     this.readings = [...this.received];
   }
 
-  /** The new reading's values, taken from the form. */
-  protected abstract values(): Omit<ReadingOf<N>, 'datetime'>;
+  /** A numeric field's control: required, and its value must match the pattern whole (digits only by default). */
+  protected numericControl(pattern: string | RegExp = '[0-9]*') {
+    return this.formBuilder.control<Digits | null>('', [Validators.required, Validators.pattern(pattern)]);
+  }
+
+  /**
+   * The new reading's values: the form's, each under its control's name and in the form's order, an empty one
+   * as the empty text. A modal that stores a value under another name or in another form says so itself.
+   */
+  protected values(): Omit<ReadingOf<N>, 'datetime'> {
+    const raw: Record<string, unknown> = this.form.getRawValue();
+    return Object.fromEntries(Object.entries(raw).map(([name, value]) => [name, value ?? ''])) as Omit<ReadingOf<N>, 'datetime'>;
+  }
 
   /** The sub-title of the alert of a refused "Registrar", or null for a member that shows none. */
   protected refusal(): string | null {

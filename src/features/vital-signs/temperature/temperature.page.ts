@@ -1,26 +1,6 @@
 import { Component } from '@angular/core';
-import { ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { Digits } from '../../../models/patient';
 import { TemperatureReading } from '../../../models/temperature-reading';
-import { ReadingFieldComponent } from '../reading-modal/reading-field.component';
+import { NUMERIC_READING_IMPORTS } from '../reading-modal/reading-modal-shell.component';
 import { ReadingModal } from '../reading-modal/reading-modal';
 
 export const TEMPERATURE_NOTE = 'Informe a temperatura com até duas casas decimais.';
@@ -31,44 +11,19 @@ export const TEMPERATURE_WRONG = 'detalhe: informe a temperatura com até duas c
 @Component({
   selector: 'page-temperature',
   templateUrl: './temperature.page.html',
-  styleUrl: '../reading-modal/reading-modal.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonGrid,
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    ReadingFieldComponent,
-  ],
+  imports: NUMERIC_READING_IMPORTS,
 })
 export class TemperaturePage extends ReadingModal<'temperatures'> {
   readonly listName = 'temperatures';
   readonly category = 'temperatura';
+  readonly title = 'Temperatura';
   readonly formNote = TEMPERATURE_NOTE;
 
   readonly formT = this.initForm();
   readonly form = this.formT;
 
   initForm() {
-    return this.formBuilder.group({
-      temperature: this.formBuilder.control<Digits | null>('', [Validators.required, Validators.pattern(/^\d+(\.\d{1,2})?$/)]),
-    });
-  }
-
-  protected values(): Omit<TemperatureReading, 'datetime'> {
-    return { temperature: this.formT.getRawValue().temperature ?? '' };
+    return this.formBuilder.group({ temperature: this.numericControl(/^\d+(\.\d{1,2})?$/) });
   }
 
   protected override refusal(): string {
