@@ -1,31 +1,12 @@
-import { Component, OnInit, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonModalToken,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { exit } from 'ionicons/icons';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonCheckbox, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import { AGE_BANDS } from '../../../models/age-band';
 import { BODY_REGIONS, BodyRegion, bodyRegionText } from '../../../models/body-region';
 import { BurnExam } from '../../../models/burn-exam';
 import { ChecklistItem, storedFlag } from '../../../models/checklist-item';
 import { ExamOption, examOptions, storedChoice } from '../../../models/exam-option';
-import { MedicalCare } from '../../../models/medical-care';
 import { MessageProvider } from '../../../providers/message.provider';
+import { EXAM_PAGE_FRAME, ExamSectionPage } from '../exam-section/exam-section-page';
 import { BAND_DEPENDENT_REGIONS, FIXED_SHARES, bandShares, burnedTotal, regionShare, totalText } from './burn-chart';
 
 export const MISSING_BAND_TITLE = 'Atenção';
@@ -51,31 +32,10 @@ function noFlags(): RegionFlags {
   selector: 'page-burn',
   templateUrl: './burn.page.html',
   styleUrl: './burn.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonRadioGroup,
-    IonRadio,
-    IonCheckbox,
-    IonFooter,
-  ],
+  imports: [...EXAM_PAGE_FRAME, IonList, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio, IonCheckbox],
 })
-export class BurnPage implements OnInit {
-  // Not named "modal": Ionic reserves that property on a component it presents as a modal.
-  private readonly modalRef = inject(IonModalToken);
+export class BurnPage extends ExamSectionPage<BurnExam> implements OnInit {
   private readonly messages = inject(MessageProvider);
-
-  /** The care record as the examination hub last received it. */
-  readonly medicalCareParam = input<MedicalCare | null>();
 
   flags: RegionFlags = noFlags();
   /** The chosen band's text; a stored text that is no band stays, showing no band chosen. */
@@ -90,7 +50,7 @@ export class BurnPage implements OnInit {
   optionsAge: ExamOption[] = [];
 
   constructor() {
-    addIcons({ exit });
+    super();
     this.iniatilizePage();
   }
 
@@ -160,12 +120,7 @@ export class BurnPage implements OnInit {
     for (const region of ticked) flags[region] = true;
     this.flags = flags;
     const exam: BurnExam = { ...flags, Age: this.Age, Result: burnedTotal(ticked, this.Age) };
-    return this.modalRef.dismiss(exam);
-  }
-
-  /** Leaves without a result: the hub stores nothing. */
-  exit(): Promise<boolean> {
-    return this.modalRef.dismiss(undefined, 'cancel');
+    return this.handBack(exam);
   }
 
   private tickedRegions(): BodyRegion[] {

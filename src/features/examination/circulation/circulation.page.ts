@@ -1,31 +1,18 @@
 import { Component, OnInit } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ChecklistItem, checklistOf, findingsOf, storedFindings } from '../../../models/checklist-item';
 import { CIRCULATION_FINDINGS, CirculationExam, HEART_SOUNDS, PULSE_RHYTHMS, PULSE_VOLUMES } from '../../../models/circulation-exam';
 import { ExamOption, examOptions, storedChoice } from '../../../models/exam-option';
-import { ExamChecklistComponent } from '../exam-section/exam-checklist.component';
 import { ownObject, storedSection } from '../exam-section/exam-section';
-import { ExamOptionGroupComponent } from '../exam-section/exam-option-group.component';
-import { ExamSectionPage } from '../exam-section/exam-section-page';
+import { EXAM_FORM_IMPORTS, ExamFormPage, checklist, choice } from '../exam-section/exam-form-page';
 
 /** The circulation findings of a care record: pulse rhythm and volume, heart sounds and nineteen findings. */
 @Component({
   selector: 'page-circulation',
-  templateUrl: './circulation.page.html',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFooter,
-    ExamChecklistComponent,
-    ExamOptionGroupComponent,
-  ],
+  templateUrl: '../exam-section/exam-form.page.html',
+  imports: EXAM_FORM_IMPORTS,
 })
-export class CirculationPage extends ExamSectionPage<CirculationExam> implements OnInit {
+export class CirculationPage extends ExamFormPage<CirculationExam> implements OnInit {
+  readonly title = 'Circulação';
   frequencia: string | null = null;
   volume: string | null = null;
   bulhas: string | null = null;
@@ -36,6 +23,13 @@ export class CirculationPage extends ExamSectionPage<CirculationExam> implements
   optionsVolume: ExamOption[] = [];
   optionsBulhas: ExamOption[] = [];
   testList: ChecklistItem[] = [];
+
+  readonly blocks = [
+    choice('Frequência', () => this.optionsfrequencia, () => this.frequencia, (text) => (this.frequencia = text)),
+    choice('Volume', () => this.optionsVolume, () => this.volume, (text) => (this.volume = text)),
+    choice('Bulhas', () => this.optionsBulhas, () => this.bulhas, (text) => (this.bulhas = text)),
+    checklist('Avaliação', () => this.testList),
+  ];
 
   constructor() {
     super();

@@ -1,8 +1,11 @@
 import { Directive, inject, input } from '@angular/core';
-import { IonModalToken } from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModalToken, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { exit } from 'ionicons/icons';
 import { MedicalCare } from '../../../models/medical-care';
+
+/** What the frame of every section page's template uses: the header with its exit icon, the content, "Registrar". */
+export const EXAM_PAGE_FRAME = [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter];
 
 /**
  * What every examination section page shares: it is presented by the hub with the care record as the hub
@@ -13,6 +16,7 @@ import { MedicalCare } from '../../../models/medical-care';
 export abstract class ExamSectionPage<R> {
   // Not named "modal": Ionic reserves that property on a component it presents as a modal.
   private readonly modalRef = inject(IonModalToken);
+  /** The care record as the examination hub last received it. */
   readonly medicalCareParam = input<MedicalCare | null>();
 
   constructor() {

@@ -1,5 +1,4 @@
 import { Component, OnInit } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ChecklistItem, checklistOf } from '../../../models/checklist-item';
 import { ExamOption, examOptions, storedChoice } from '../../../models/exam-option';
 import {
@@ -12,10 +11,8 @@ import {
   UMBILICAL_STUMP_FINDINGS,
   VOMITING_ANSWERS,
 } from '../../../models/gastrointestinal-exam';
-import { ExamChecklistComponent } from '../exam-section/exam-checklist.component';
 import { storedSection } from '../exam-section/exam-section';
-import { ExamOptionGroupComponent } from '../exam-section/exam-option-group.component';
-import { ExamSectionPage } from '../exam-section/exam-section-page';
+import { EXAM_FORM_IMPORTS, ExamFormPage, checklist, choice } from '../exam-section/exam-form-page';
 
 /**
  * The gastrointestinal findings of a care record: vomiting, two answers on bowel sounds and four checklists.
@@ -24,21 +21,11 @@ import { ExamSectionPage } from '../exam-section/exam-section-page';
  */
 @Component({
   selector: 'page-gastrointestinal',
-  templateUrl: './gastrointestinal.page.html',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFooter,
-    ExamChecklistComponent,
-    ExamOptionGroupComponent,
-  ],
+  templateUrl: '../exam-section/exam-form.page.html',
+  imports: EXAM_FORM_IMPORTS,
 })
-export class GastrointestinalPage extends ExamSectionPage<GastrointestinalForm> implements OnInit {
+export class GastrointestinalPage extends ExamFormPage<GastrointestinalForm> implements OnInit {
+  readonly title = 'Aparelho Gastrointestinal';
   vomito: string | null = null;
   rhaPresente: string | null = null;
   rhaAumentado: string | null = null;
@@ -51,6 +38,16 @@ export class GastrointestinalPage extends ExamSectionPage<GastrointestinalForm> 
   alimentacao: ChecklistItem[] = [];
   cotoUmbilical: ChecklistItem[] = [];
   evacuacao: ChecklistItem[] = [];
+
+  readonly blocks = [
+    choice('Vômitos', () => this.optionsVomito, () => this.vomito, (text) => (this.vomito = text)),
+    checklist('Abdome', () => this.abdomen),
+    choice('RHA', () => this.optinsRHAusente, () => this.rhaPresente, (text) => (this.rhaPresente = text), 'rha-presence'),
+    choice('RHA', () => this.optionsRhaAumentado, () => this.rhaAumentado, (text) => (this.rhaAumentado = text), 'rha-intensity'),
+    checklist('Alimentação', () => this.alimentacao),
+    checklist('Coto umbilical', () => this.cotoUmbilical),
+    checklist('Evacuação', () => this.evacuacao),
+  ];
 
   constructor() {
     super();

@@ -1,34 +1,16 @@
-import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonModalToken,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ActionSheetButton, ActionSheetController, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { exit, volumeHigh } from 'ionicons/icons';
+import { volumeHigh } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ExamOption, examOptions, storedChoice } from '../../../models/exam-option';
-import { MedicalCare } from '../../../models/medical-care';
 import { NeurologicalExam } from '../../../models/neurological-exam';
 import { ENGLISH_TRANSLATION, Phrase, SPANISH_TRANSLATION } from '../../../models/phrase';
 import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
 import { DEFAULT_SPEECH_LOCALE, SPEECH_LOCALE_KEY, SPEECH_RATE_KEY, speechLocale, speechRate } from '../../../platform/speech/speech-settings';
 import { TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
 import { PhrasesService } from '../../../providers/phrases.service';
+import { EXAM_PAGE_FRAME, ExamSectionPage } from '../exam-section/exam-section-page';
 import { GLASGOW_SHEETS, GlasgowAnswer, GlasgowScale, glasgowText, storedGlasgowTotal } from './glasgow-scale';
 
 export const GLASGOW_PHRASES_CATEGORY = 'glasgow';
@@ -53,33 +35,13 @@ interface ChoiceGroup {
   selector: 'page-neurological',
   templateUrl: './neurological.page.html',
   styleUrl: './neurological.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonRadioGroup,
-    IonRadio,
-    IonFooter,
-  ],
+  imports: [...EXAM_PAGE_FRAME, IonList, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio],
 })
-export class NeurologicalPage implements OnInit {
-  // Not named "modal": Ionic reserves that property on a component it presents as a modal.
-  private readonly modalRef = inject(IonModalToken);
+export class NeurologicalPage extends ExamSectionPage<NeurologicalExam> implements OnInit {
   private readonly sheets = inject(ActionSheetController);
   private readonly phrasesService = inject(PhrasesService);
   private readonly storage = inject(KeyValueStorageService);
   private readonly tts = inject(TextToSpeechService);
-
-  /** The care record as the examination hub last received it. */
-  readonly medicalCareParam = input<MedicalCare | null>();
 
   optionsConsciente: ExamOption[] = [];
   optionsAtivo: ExamOption[] = [];
@@ -122,7 +84,8 @@ export class NeurologicalPage implements OnInit {
   private destroyed = false;
 
   constructor() {
-    addIcons({ exit, 'volume-up': volumeHigh });
+    super();
+    addIcons({ 'volume-up': volumeHigh });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.initializePage();
     void this.storage.get(SPEECH_RATE_KEY).then((stored) => (this.rate = speechRate(stored, this.tts.platform())));
@@ -239,12 +202,7 @@ export class NeurologicalPage implements OnInit {
       respostatextoVerba: this.respostatextoVerba,
       respostatextoMotora: this.respostatextoMotora,
     };
-    return this.modalRef.dismiss(exam);
-  }
-
-  /** Leaves without a result: the hub stores nothing. */
-  exit(): Promise<boolean> {
-    return this.modalRef.dismiss(undefined, 'cancel');
+    return this.handBack(exam);
   }
 
   /** eye → verbal → motor → (the missing part, if any) until a total is made or a sheet closes unanswered. */

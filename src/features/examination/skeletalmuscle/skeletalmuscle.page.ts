@@ -1,42 +1,18 @@
-import { Component, OnInit } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { ChecklistItem, checklistOf, findingsOf, storedFindings } from '../../../models/checklist-item';
+import { Component } from '@angular/core';
 import { SKELETAL_MUSCLE_FINDINGS, SkeletalMuscleExam } from '../../../models/skeletal-muscle-exam';
-import { ExamChecklistComponent } from '../exam-section/exam-checklist.component';
-import { storedSection } from '../exam-section/exam-section';
-import { ExamSectionPage } from '../exam-section/exam-section-page';
+import { ChecklistSectionPage } from '../exam-section/checklist-section-page';
+import { EXAM_FORM_IMPORTS } from '../exam-section/exam-form-page';
 
 /** The bone, limb and immobilisation findings of a care record, a checklist of twenty rows. */
 @Component({
   selector: 'page-skeletalmuscle',
-  templateUrl: './skeletalmuscle.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, ExamChecklistComponent],
+  templateUrl: '../exam-section/exam-form.page.html',
+  imports: EXAM_FORM_IMPORTS,
 })
-export class SkeletalMusclePage extends ExamSectionPage<SkeletalMuscleExam> implements OnInit {
+export class SkeletalMusclePage extends ChecklistSectionPage<keyof SkeletalMuscleExam> {
   readonly title = 'Músculo esquelética ';
-  /** The findings as restored or last registered; the ticks live in `testList` until "Registrar". */
-  findings = storedFindings(SKELETAL_MUSCLE_FINDINGS, null);
-  testList: ChecklistItem[] = [];
 
   constructor() {
-    super();
-    this.iniatilizePage();
-  }
-
-  ngOnInit(): void {
-    const stored = storedSection(this.medicalCareParam(), 'skeletalmuscle');
-    if (!stored) return;
-    this.findings = storedFindings(SKELETAL_MUSCLE_FINDINGS, stored);
-    this.iniatilizePage();
-  }
-
-  iniatilizePage(): void {
-    this.testList = checklistOf(SKELETAL_MUSCLE_FINDINGS, this.findings);
-  }
-
-  /** "Registrar": every finding from the row bearing its label; all twenty are handed back. */
-  goBack(): Promise<boolean> {
-    this.findings = findingsOf(SKELETAL_MUSCLE_FINDINGS, this.testList);
-    return this.handBack({ ...this.findings });
+    super('skeletalmuscle', SKELETAL_MUSCLE_FINDINGS);
   }
 }

@@ -1,5 +1,4 @@
 import { Component, OnInit } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ChecklistItem, checklistOf, findingsOf, storedFindings } from '../../../models/checklist-item';
 import { ExamOption, examOptions, storedChoice } from '../../../models/exam-option';
 import {
@@ -9,29 +8,17 @@ import {
   THORACIC_FREQUENCIES,
   ThoracicExam,
 } from '../../../models/thoracic-exam';
-import { ExamChecklistComponent } from '../exam-section/exam-checklist.component';
 import { ownObject, storedSection } from '../exam-section/exam-section';
-import { ExamOptionGroupComponent } from '../exam-section/exam-option-group.component';
-import { ExamSectionPage } from '../exam-section/exam-section-page';
+import { EXAM_FORM_IMPORTS, ExamFormPage, checklist, choice } from '../exam-section/exam-form-page';
 
 /** The breathing and thorax examination of a care record: three choices and twenty thorax findings. */
 @Component({
   selector: 'page-thoracic',
-  templateUrl: './thoracic.page.html',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFooter,
-    ExamChecklistComponent,
-    ExamOptionGroupComponent,
-  ],
+  templateUrl: '../exam-section/exam-form.page.html',
+  imports: EXAM_FORM_IMPORTS,
 })
-export class ThoracicPage extends ExamSectionPage<ThoracicExam> implements OnInit {
+export class ThoracicPage extends ExamFormPage<ThoracicExam> implements OnInit {
+  readonly title = 'Respiração/tórax';
   respiracao: string | null = null;
   frequencia: string | null = null;
   tipo: string | null = null;
@@ -42,6 +29,13 @@ export class ThoracicPage extends ExamSectionPage<ThoracicExam> implements OnIni
   optionsfrequencia: ExamOption[] = [];
   optionstipo: ExamOption[] = [];
   testList: ChecklistItem[] = [];
+
+  readonly blocks = [
+    choice('Respiração', () => this.optionsrespiracao, () => this.respiracao, (text) => (this.respiracao = text)),
+    choice('Frequência', () => this.optionsfrequencia, () => this.frequencia, (text) => (this.frequencia = text)),
+    choice('Tipo', () => this.optionstipo, () => this.tipo, (text) => (this.tipo = text)),
+    checklist('Tórax', () => this.testList),
+  ];
 
   constructor() {
     super();

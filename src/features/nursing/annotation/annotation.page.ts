@@ -1,38 +1,19 @@
-import { DatePipe } from '@angular/common';
-import { Component, OnInit, inject, input } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonModalToken,
-  IonRow,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { exit, mic } from 'ionicons/icons';
+import { Component, OnInit, input } from '@angular/core';
+import { FormControl, FormGroup } from '@angular/forms';
 import { Dictation, DictationField } from '../../../components/dictation/dictation';
+import { NoteModal } from '../note-section/note-modal';
+import { NOTE_SECTION_IMPORTS } from '../note-section/note-section-page';
 
 /** What the note modal hands back: the text of the text area, null when it never held any. */
 export interface AnamnesisNote {
   annotation: string | null;
 }
 
-/** The note always listens in Portuguese, whatever language the questions are spoken in. */
-export const NOTE_LANGUAGE = 'pt-BR';
-
 /**
  * The note as dictation writes it. Android's recogniser puts a blank before its words; into a note that
  * holds nothing but dictated words the note starts with the words themselves.
  */
-function noteField(control: FormControl<string | null>): DictationField {
+function dictatedNote(control: FormControl<string | null>): DictationField {
   let raw: string | undefined;
   let shown: string | undefined;
   return {
@@ -57,50 +38,27 @@ function noteField(control: FormControl<string | null>): DictationField {
  */
 @Component({
   selector: 'page-annotation',
-  templateUrl: './annotation.page.html',
+  templateUrl: '../note-section/note-section.page.html',
   styleUrl: './annotation.page.scss',
   providers: [Dictation],
-  imports: [
-    ReactiveFormsModule,
-    DatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonTextarea,
-    IonFooter,
-  ],
+  imports: NOTE_SECTION_IMPORTS,
 })
-export class AnnotationPage implements OnInit {
-  // Not named "modal": Ionic reserves that property on a component it presents as a modal.
-  private readonly modalRef = inject(IonModalToken);
-  private readonly dictation = inject(Dictation);
-
+export class AnnotationPage extends NoteModal implements OnInit {
   /** The section's note, or null when it has none. */
   readonly param = input<string | null>();
 
-  /** When the modal was opened: shown, never stored. */
-  readonly opened = new Date();
-  readonly data = this.opened.toString();
+  readonly title = 'Anotação';
+  readonly placeholder = undefined;
+  readonly rows = 5;
+  readonly ariaPlaceholder = 'Escreva suas anotações...';
 
   /** The note received. */
   annotation: string | null = null;
   formAn = new FormGroup({ annotation: new FormControl<string | null>(null) });
 
-  private closing = false;
-
-  constructor() {
-    addIcons({ exit, mic });
-  }
-
-  get isRecording(): boolean {
-    return this.dictation.isRecording;
+  /** The form as the shared note template binds it. */
+  get form(): FormGroup<{ annotation: FormControl<string | null> }> {
+    return this.formAn;
   }
 
   ngOnInit(): void {
@@ -113,28 +71,17 @@ export class AnnotationPage implements OnInit {
     this.formAn = new FormGroup({ annotation: new FormControl<string | null>(this.annotation) });
   }
 
-  /** "Registrar": the text as it stands; a second tap while closing does nothing. */
-  async save(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    const result: AnamnesisNote = { annotation: this.formAn.controls.annotation.value };
-    if (!(await this.modalRef.dismiss(result))) this.closing = false;
+  /** "Registrar": the text as it stands. */
+  save(): Promise<void> {
+    return this.closeWith({ annotation: this.formAn.controls.annotation.value } satisfies AnamnesisNote);
   }
 
   /** Leaving by the exit icon hands the text back too: the edits become the section's note. */
-  exit(): Promise<void> {
+  override exit(): Promise<void> {
     return this.save();
   }
 
-  startListening(): void {
-    this.dictation.startListening(noteField(this.formAn.controls.annotation), { language: NOTE_LANGUAGE });
-  }
-
-  listen(): Promise<void> {
-    return this.dictation.listen();
-  }
-
-  stopListening(): Promise<void> {
-    return this.dictation.stopListening();
+  protected noteField(): DictationField {
+    return dictatedNote(this.formAn.controls.annotation);
   }
 }

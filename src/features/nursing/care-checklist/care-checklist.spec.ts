@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/standalone';
-import { Observable, finalize, of } from 'rxjs';
+import { Observable, of } from 'rxjs';
 import { EmbeddedDatabase } from '../../../platform/database/local/embedded-database';
 import { CareOption } from '../../../models/care-option';
 import { RealtimeDatabase } from '../../../platform/database/realtime-database';
@@ -12,6 +12,7 @@ import { PrescriptionOptionsService } from '../../../providers/prescription-opti
 import { InterventionsPage } from '../interventions/interventions.page';
 import { CareChecklistPage, ChecklistSection } from './care-checklist';
 import { DiagnosticGenericPage } from '../diagnosticgeneric/diagnosticgeneric.page';
+import { counted } from '../live-stream.fakes';
 
 const RECORD = 'R1';
 
@@ -22,20 +23,6 @@ const CATALOGUE = {
   c: { Id: 3, Description: 'Risco de quedas' },
   d: { Id: 4 },
 };
-
-/** Counts the live subscriptions of a stream. */
-function counted<T>(source: () => Observable<T>) {
-  const counter = { opened: 0, open: 0 };
-  const stream = () =>
-    new Observable<T>((subscriber) => {
-      counter.opened++;
-      counter.open++;
-      return source()
-        .pipe(finalize(() => counter.open--))
-        .subscribe(subscriber);
-    });
-  return { counter, stream };
-}
 
 describe.each([
   { page: DiagnosticGenericPage as Type<CareChecklistPage>, section: 'diagnostics' as ChecklistSection, path: 'diagnosticoptions', title: 'Diagnósticos de enfermagem', service: DiagnosticOptionsService as Type<unknown> },

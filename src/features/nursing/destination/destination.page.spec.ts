@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken, ModalController, Platform } from '@ionic/angular/standalone';
-import { Observable, Subject, finalize } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { APP_SETTINGS, AppSettings } from '../../../platform/settings/backend-settings';
 import { EmbeddedDatabase } from '../../../platform/database/local/embedded-database';
 import { LiveRecord } from '../../../models/live-record';
@@ -16,6 +16,7 @@ import { UserService } from '../../../providers/user.service';
 import { FakeListenModals, FakeSpeechRecognition, fakePlatform, settle } from '../../../components/dictation/dictation.fakes';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { DestinationPage } from './destination.page';
+import { counted } from '../live-stream.fakes';
 
 const RECORD = 'R';
 
@@ -36,20 +37,6 @@ interface Options {
   userTeams?: string[];
   /** Stands in for the live read: the page gets what the test sends (nothing until it does). */
   feed?: Observable<WithKey<MedicalCare> | null>;
-}
-
-/** Counts the live subscriptions of a stream. */
-function counted<T>(source: () => Observable<T>) {
-  const counter = { opened: 0, open: 0 };
-  const stream = () =>
-    new Observable<T>((subscriber) => {
-      counter.opened++;
-      counter.open++;
-      return source()
-        .pipe(finalize(() => counter.open--))
-        .subscribe(subscriber);
-    });
-  return { counter, stream };
 }
 
 /** Ionic's modal controller for the chooser's search page: each page closes when the test says so. */
