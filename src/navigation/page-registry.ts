@@ -28,7 +28,7 @@ export const PAGE_LOADERS = {
   oximetry: () => import('../features/vital-signs/oximetry/oximetry.page').then((m) => m.OximetryPage),
   painScale: () => import('../features/vital-signs/painscale/painscale.page').then((m) => m.PainScalePage),
   anamnesis: () => import('../features/anamnesis/anamnesis/anamnesis.page').then((m) => m.AnamnesisPage),
-  annotation: () => import('../features/nursing/annotation/annotation.page').then((m) => m.AnnotationPage),
+  annotation: () => import('../features/anamnesis/annotation/annotation.page').then((m) => m.AnnotationPage),
   conversation: () => import('../features/anamnesis/conversation/conversation.page').then((m) => m.ConversationPage),
   evaluation: () => import('../features/examination/evaluation/evaluation.page').then((m) => m.EvaluationPage),
   highAirway: () => import('../features/examination/highairway/highairway.page').then((m) => m.HighAirwayPage),

@@ -41,7 +41,7 @@ import { MessageProvider } from '../../../providers/message.provider';
 import { phraseText } from '../../../providers/phrase-text';
 import { PhrasesFormsService } from '../../../providers/phrases-forms.service';
 import { TranslationService } from '../../../providers/translation.service';
-import type { AnamnesisNote } from '../../nursing/annotation/annotation.page';
+import type { AnamnesisNote } from '../annotation/annotation.page';
 import { NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { ListeningModal } from '../voice/listening-modal';

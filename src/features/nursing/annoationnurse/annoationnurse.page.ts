@@ -1,13 +1,13 @@
 import { Component } from '@angular/core';
 import { MedicalCare } from '../../../models/medical-care';
 import { Dictation } from '../../../components/dictation/dictation';
-import { NOTE_SECTION_IMPORTS, NoteSectionPage } from '../note-section/note-section-page';
+import { NOTE_SECTION_IMPORTS, NoteSectionPage } from '../../../components/note-section/note-section-page';
 
 /** The nursing annotations (`annotation`), for nursing technicians. */
 @Component({
   selector: 'page-annoationnurse',
-  templateUrl: '../note-section/note-section.page.html',
-  styleUrl: '../note-section/note-section.page.scss',
+  templateUrl: '../../../components/note-section/note-section.page.html',
+  styleUrl: '../../../components/note-section/note-section.page.scss',
   imports: NOTE_SECTION_IMPORTS,
   providers: [Dictation],
 })

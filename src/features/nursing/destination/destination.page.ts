@@ -13,7 +13,7 @@ import { MedicalCare } from '../../../models/medical-care';
 import { WithKey } from '../../../platform/database/realtime-database';
 import { UserService } from '../../../providers/user.service';
 import { Dictation, DictationField } from '../../../components/dictation/dictation';
-import { LiveRecordNoteModal, NOTE_MODAL_FRAME } from '../note-section/note-modal';
+import { LiveRecordNoteModal, NOTE_MODAL_FRAME } from '../../../components/note-section/note-modal';
 import { ChosenTeam, joinTexts, mergeTeams, storedDestination, teamRef } from './destination-form';
 
 /**

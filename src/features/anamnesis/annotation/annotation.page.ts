@@ -1,8 +1,8 @@
 import { Component, OnInit, input } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Dictation, DictationField } from '../../../components/dictation/dictation';
-import { NoteModal } from '../note-section/note-modal';
-import { NOTE_SECTION_IMPORTS } from '../note-section/note-section-page';
+import { NoteModal } from '../../../components/note-section/note-modal';
+import { NOTE_SECTION_IMPORTS } from '../../../components/note-section/note-section-page';
 
 /** What the note modal hands back: the text of the text area, null when it never held any. */
 export interface AnamnesisNote {
@@ -38,7 +38,7 @@ function dictatedNote(control: FormControl<string | null>): DictationField {
  */
 @Component({
   selector: 'page-annotation',
-  templateUrl: '../note-section/note-section.page.html',
+  templateUrl: '../../../components/note-section/note-section.page.html',
   styleUrl: './annotation.page.scss',
   providers: [Dictation],
   imports: NOTE_SECTION_IMPORTS,

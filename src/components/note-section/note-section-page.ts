@@ -1,10 +1,10 @@
 import { Directive } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonCol, IonGrid, IonRow } from '@ionic/angular/standalone';
-import { DictationField } from '../../../components/dictation/dictation';
-import { MedicalCare } from '../../../models/medical-care';
-import { NoteSection } from '../../../models/note-section';
-import { WithKey } from '../../../platform/database/realtime-database';
+import { DictationField } from '../dictation/dictation';
+import { MedicalCare } from '../../models/medical-care';
+import { NoteSection } from '../../models/note-section';
+import { WithKey } from '../../platform/database/realtime-database';
 import { LiveRecordNoteModal, NOTE_MODAL_FRAME } from './note-modal';
 
 /** What note-section.page.html uses, the template of every free-text note modal. */

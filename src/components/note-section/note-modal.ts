@@ -16,10 +16,10 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { exit, mic } from 'ionicons/icons';
-import { Dictation, DictationField } from '../../../components/dictation/dictation';
-import { MedicalCare } from '../../../models/medical-care';
-import { WithKey } from '../../../platform/database/realtime-database';
-import { MedicalCareService } from '../../../providers/medical-care.service';
+import { Dictation, DictationField } from '../dictation/dictation';
+import { MedicalCare } from '../../models/medical-care';
+import { WithKey } from '../../platform/database/realtime-database';
+import { MedicalCareService } from '../../providers/medical-care.service';
 
 /** What the template of every note modal uses for its frame: the bar with the exit icon, the form with its text area, "Registrar". */
 export const NOTE_MODAL_FRAME = [
