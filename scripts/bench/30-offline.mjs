@@ -13,7 +13,7 @@ const QUEUED = 1_000;
 export async function run({ median }) {
   const { OfflineDatabase } = await loadTs('src/platform/database/offline-database.ts');
   const { SwitchableUpstream } = await loadTs('src/testing/switchable-upstream.ts');
-  const { EmbeddedDatabase } = await loadTs('src/embedded/embedded-database.ts');
+  const { EmbeddedDatabase } = await loadTs('src/platform/database/local/embedded-database.ts');
 
   const server = new EmbeddedDatabase();
   const patients = {};
