@@ -1,16 +1,17 @@
 import { Page, expect, test } from '@playwright/test';
-import { newAccount, top } from './support/accounts';
+import { top } from './support/accounts';
+import { chooseQuestionLanguage, expectSection, openAnamnesis, sayInConversation, writeNote } from './support/anamnesis';
+import { startRecord } from './support/care';
+import { theRecord } from './support/embedded-store';
 import {
-  chooseQuestionLanguage,
+  TranslatorStandIn,
   endListening,
-  expectSection,
-  openAnamnesis,
-  sayInConversation,
-  writeNote,
-} from './support/anamnesis';
-import { registerPatient, userWithTeam } from './support/care';
-import { stored } from './support/embedded-store';
-import { TranslatorStandIn, installScriptedSpeech, speechLog, startTranslatorStandIn, useTranslator, willHear } from './support/interpreter';
+  installScriptedSpeech,
+  speechLog,
+  startTranslatorStandIn,
+  useTranslator,
+  willHear,
+} from './support/interpreter';
 import { shareReport } from './support/report';
 
 /**
@@ -38,9 +39,7 @@ interface StoredAnamnesis {
 
 /** The stored anamnesis of the one care record; lists are kept on disk as objects under index keys. */
 async function storedAnamnesis(page: Page): Promise<StoredAnamnesis | undefined> {
-  const records = Object.values(await stored(page, 'medical-care/')) as { anamnesis?: StoredAnamnesis }[];
-  expect(records).toHaveLength(1);
-  return records[0].anamnesis;
+  return (await theRecord<{ anamnesis?: StoredAnamnesis }>(page)).anamnesis;
 }
 
 const NOTES = {
@@ -55,10 +54,7 @@ test('a conversation held from the clinical history is kept as its dialog, and t
   test.setTimeout(180_000);
   await useTranslator(context, translator);
   await installScriptedSpeech(context);
-  await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Azul');
-  await registerPatient(page, 'Conceição Araújo', 'Azul');
-  await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
-  await expect(top(page, 'page-options').locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
+  await startRecord(page);
 
   await openAnamnesis(page);
   const anamnesis = top(page, 'page-anamnesis');

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { newAccount, top } from './support/accounts';
-import { registerPatient, userWithTeam } from './support/care';
+import { registerPatient, startRecord, userWithTeam } from './support/care';
 import { stored } from './support/embedded-store';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -111,9 +111,7 @@ test.describe('care record', () => {
     ['Atendente', ['Motivo da solicitação']],
   ] as const) {
     test(`"Atender" after registering a patient, as ${profile}: the hub shows that profile's tiles`, async ({ page }) => {
-      await userWithTeam(page, newAccount('Rui Prado', profile), 'Verde');
-      await registerPatient(page, 'José Reis', 'Verde');
-      await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
+      await startRecord(page, { user: newAccount('Rui Prado', profile), team: 'Verde', patient: 'José Reis' });
       await expect(tiles(page)).toHaveText([...expected]);
       await expect(page.locator('page-conclusion')).toHaveCount(0);
       await expect.poll(async () => (await records(page)).map(([, record]) => record.patient)).toEqual([await patientKey(page, 'José Reis')]);

@@ -1,8 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
-import { fill, newAccount, top } from './support/accounts';
-import { registerPatient, userWithTeam } from './support/care';
-import { stored } from './support/embedded-store';
-import { openTile, pdfPages } from './support/nursing';
+import { fill, top } from './support/accounts';
+import { startRecord } from './support/care';
+import { stored, theRecord } from './support/embedded-store';
+import { openTile } from './support/nursing';
+import { pdfPages } from './support/pdf';
 import { shareReport } from './support/report';
 import { installSpeechRecognition, recognitions } from './support/speech';
 
@@ -20,19 +21,14 @@ interface StoredDestination {
 
 /** The one care record's destination as the embedded backend keeps it. */
 async function storedDestination(page: Page): Promise<StoredDestination | undefined> {
-  const records = Object.values(await stored(page, 'medical-care/')) as { destination?: StoredDestination }[];
-  expect(records).toHaveLength(1);
-  return records[0].destination;
+  return (await theRecord<{ destination?: StoredDestination }>(page)).destination;
 }
 
 test.describe('destination', () => {
   test('a nurse in a care team records where the patient goes, with the team and a dictated remark, and the report prints it', async ({ page }) => {
     test.setTimeout(150_000);
     await installSpeechRecognition(page, ['sem acompanhante']);
-    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'equipe azul');
-    await registerPatient(page, PATIENT, 'equipe azul');
-    await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
-    await expect(top(page, 'page-options').locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
+    await startRecord(page, { team: 'equipe azul', patient: PATIENT });
 
     await openTile(page, 'Destino');
     const modal = top(page, 'page-destination');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { newAccount, top } from './support/accounts';
-import { registerPatient, userWithTeam } from './support/care';
+import { startRecord } from './support/care';
 import { shareReport } from './support/report';
 import { installSpeechRecognition, recognitions } from './support/speech';
 
@@ -8,11 +8,7 @@ test.describe('dictation', () => {
   test('a nurse dictates the request note after what she typed, registers it and the shared report shows it', async ({ page }) => {
     test.setTimeout(120_000);
     await installSpeechRecognition(page, ['dor torácica há duas horas']);
-    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Azul');
-    await registerPatient(page, 'Conceição Araújo', 'Azul');
-    await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
-    const hub = top(page, 'page-options');
-    await expect(hub.locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
+    const hub = await startRecord(page);
 
     await hub.locator('.tile-request').click();
     const modal = top(page, 'page-request');
@@ -48,10 +44,8 @@ test.describe('dictation', () => {
       delete scope['SpeechRecognition'];
       delete scope['webkitSpeechRecognition'];
     });
-    await userWithTeam(page, newAccount('Ana Souza', 'Atendente'), 'Verde');
-    await registerPatient(page, 'Benedito Alves', 'Verde');
-    await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
-    await top(page, 'page-options').locator('.tile-request').click();
+    const hub = await startRecord(page, { user: newAccount('Ana Souza', 'Atendente'), team: 'Verde', patient: 'Benedito Alves' });
+    await hub.locator('.tile-request').click();
     const modal = top(page, 'page-request');
     await expect(modal.locator('ion-title')).toHaveText('Motivo da solicitação');
     await modal.locator('ion-button.mic').click();

@@ -1,29 +1,18 @@
 import { Page, expect, test } from '@playwright/test';
-import { newAccount, top } from './support/accounts';
-import { registerPatient, userWithTeam } from './support/care';
-import { stored } from './support/embedded-store';
+import { top } from './support/accounts';
+import { startRecord } from './support/care';
+import { theRecord } from './support/embedded-store';
 import { choose, closeSection, openExamination, openSection, option, row, tick } from './support/examination';
 import { shareReport } from './support/report';
 
-/** The care records kept on the device, by key. */
-async function records(page: Page): Promise<Record<string, Record<string, unknown>>> {
-  const entries = Object.entries(await stored(page, 'medical-care/'));
-  return Object.fromEntries(entries.map(([path, record]) => [path.split('/')[1], record as Record<string, unknown>]));
-}
-
 async function isda(page: Page): Promise<Record<string, unknown> | undefined> {
-  const all = Object.values(await records(page));
-  expect(all).toHaveLength(1);
-  return all[0].isda as Record<string, unknown> | undefined;
+  return (await theRecord<{ isda?: Record<string, unknown> }>(page)).isda;
 }
 
 test.describe('physical examination', () => {
   test('a nurse records a thorax examination; reopened it shows what was stored, an exit changes nothing, and the report prints it', async ({ page }) => {
     test.setTimeout(150_000);
-    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Azul');
-    await registerPatient(page, 'Conceição Araújo', 'Azul');
-    await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
-    await expect(top(page, 'page-options').locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
+    await startRecord(page);
 
     const hub = await openExamination(page);
     await expect(hub.locator('.exam-card-title')).toHaveText([

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { loadScript } from './support/node-script';
 
 /**
  * The first load of the production build (the scripts index.html starts and every chunk they import
@@ -17,9 +17,9 @@ interface FirstLoad {
   chunkSources(dist: string): { file: string; sources: string[] }[];
 }
 
-/** Loaded by URL at run time: the chunk-graph script is a plain Node module, shared with the benchmark. */
-async function chunkGraph(): Promise<FirstLoad> {
-  return import(pathToFileURL(resolve('scripts/first-load.mjs')).href);
+/** The chunk-graph script, shared with the benchmark. */
+function chunkGraph(): Promise<FirstLoad> {
+  return loadScript<FirstLoad>('scripts/first-load.mjs');
 }
 
 /** The source files of every page and modal opened by name: the targets of the registry's `import()`s. */

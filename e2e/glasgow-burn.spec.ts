@@ -1,7 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { newAccount, top } from './support/accounts';
-import { registerPatient, userWithTeam } from './support/care';
-import { stored } from './support/embedded-store';
+import { top } from './support/accounts';
+import { startRecord } from './support/care';
+import { theRecord } from './support/embedded-store';
 import { closeSection, openExamination, openSection, tick } from './support/examination';
 import { shareReport } from './support/report';
 import { installSpeechSynthesis, utterances } from './support/speech-synthesis';
@@ -10,9 +10,7 @@ const ANSWERS = 'Abertura Ocular: Abre espontâneo \n Resposta Verbal: Orientado
 
 /** The one care record kept on the device. */
 async function isda(page: Page): Promise<Record<string, Record<string, unknown>> | undefined> {
-  const records = Object.values(await stored(page, 'medical-care/')) as { isda?: Record<string, Record<string, unknown>> }[];
-  expect(records).toHaveLength(1);
-  return records[0].isda;
+  return (await theRecord<{ isda?: Record<string, Record<string, unknown>> }>(page)).isda;
 }
 
 /** The open action sheet of that title (a closing one may still be in the page while the next comes in). */
@@ -34,10 +32,7 @@ test.describe('neurological examination and burns', () => {
   test('a nurse records Glasgow 15 and burns of the head and neck; the report prints the total, the answers and the regions', async ({ page }) => {
     test.setTimeout(150_000);
     await installSpeechSynthesis(page);
-    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Azul');
-    await registerPatient(page, 'Conceição Araújo', 'Azul');
-    await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
-    await expect(top(page, 'page-options').locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
+    await startRecord(page);
     await openExamination(page);
 
     // Neurological: the coma scale through its three sheets, a spoken phrase, two choices.

@@ -1,7 +1,7 @@
-import { Page, expect, test } from '@playwright/test';
+import { BrowserContext, Locator, Page, expect, test } from '@playwright/test';
 import { createAccount, newAccount, top } from './support/accounts';
 import { openFromMenu } from './support/menu';
-import { TranslatorStandIn, installScriptedSpeech, speechLog, startTranslatorStandIn, useTranslator, willHear } from './support/interpreter';
+import { TranslatorStandIn, installScriptedSpeech, sayOnSide, speechLog, startTranslatorStandIn, useTranslator } from './support/interpreter';
 
 /**
  * The interview screen in the browser: the browser's recogniser and speech engine are scripted, the
@@ -19,13 +19,17 @@ test.afterAll(async () => {
 });
 
 /** A tap on a side's microphone, the words heard, and "Clique aqui ao terminar". */
-async function speak(page: Page, side: 'left' | 'right', words: string): Promise<void> {
-  await willHear(page, words);
-  await top(page, 'page-speech').locator(`ion-button.mic-${side}`).click();
-  const listening = page.locator('page-listen');
-  await expect(listening.locator('ion-title')).toHaveText('Estou ouvindo...');
-  await listening.getByRole('button', { name: 'Clique aqui ao terminar' }).click();
-  await expect(listening).toHaveCount(0);
+function speak(page: Page, side: 'left' | 'right', words: string): Promise<void> {
+  return sayOnSide(page, 'page-speech', side, words);
+}
+
+/** A signed-in nurse on the interview screen, with the scripted speech and the stand-in translator. */
+async function openInterview(page: Page, context: BrowserContext): Promise<Locator> {
+  await useTranslator(context, translator);
+  await installScriptedSpeech(context);
+  await createAccount(page, newAccount('Ana Souza', 'Enfermeiro(a)'));
+  await openFromMenu(page, 'Entrevista');
+  return top(page, 'page-speech');
 }
 
 async function choose(page: Page, side: 'left' | 'right', language: string): Promise<void> {
@@ -36,11 +40,7 @@ async function choose(page: Page, side: 'left' | 'right', language: string): Pro
 }
 
 test('an interview exchange each way: heard in the speaker\'s language, translated, spoken in the listener\'s voice', async ({ page, context }) => {
-  await useTranslator(context, translator);
-  await installScriptedSpeech(context);
-  await createAccount(page, newAccount('Ana Souza', 'Enfermeiro(a)'));
-  await openFromMenu(page, 'Entrevista');
-  const screen = top(page, 'page-speech');
+  const screen = await openInterview(page, context);
   await expect(screen.locator('ion-title')).toHaveText('Entrevista');
 
   // The professional, on the left, in Portuguese; the patient, on the right, in English.
@@ -68,11 +68,7 @@ test('an interview exchange each way: heard in the speaker\'s language, translat
 });
 
 test('a translation refused by the service shows the failure and leaves the screen as it was', async ({ page, context }) => {
-  await useTranslator(context, translator);
-  await installScriptedSpeech(context);
-  await createAccount(page, newAccount('Ana Souza', 'Enfermeiro(a)'));
-  await openFromMenu(page, 'Entrevista');
-  const screen = top(page, 'page-speech');
+  const screen = await openInterview(page, context);
 
   await speak(page, 'left', 'Onde dói?');
   await expect(screen.locator('.translation-left')).toHaveText('Where does it hurt?');

@@ -1,8 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
-import { fill, newAccount, top } from './support/accounts';
-import { registerPatient, userWithTeam } from './support/care';
-import { stored } from './support/embedded-store';
-import { drawSignature, openTile, pdfImages, pdfPages, tickRows, tickedRows } from './support/nursing';
+import { fill, top } from './support/accounts';
+import { startRecord } from './support/care';
+import { theRecord } from './support/embedded-store';
+import { drawSignature, openTile, tickRows, tickedRows } from './support/nursing';
+import { pdfImages, pdfPages } from './support/pdf';
 import { shareReport } from './support/report';
 
 const PATIENT = 'Conceição Araújo';
@@ -19,19 +20,14 @@ function entries(list: Record<string, unknown> | undefined): unknown[] {
   return Object.values(list ?? {});
 }
 
-async function record(page: Page): Promise<StoredRecord> {
-  const records = Object.values(await stored(page, 'medical-care/')) as StoredRecord[];
-  expect(records).toHaveLength(1);
-  return records[0];
+function record(page: Page): Promise<StoredRecord> {
+  return theRecord<StoredRecord>(page);
 }
 
 test.describe('nursing documents', () => {
   test('a nurse ticks two diagnoses, has a witness sign the refusal term, and the report prints the term with the signature', async ({ page }) => {
     test.setTimeout(150_000);
-    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Azul');
-    await registerPatient(page, PATIENT, 'Azul');
-    await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
-    await expect(top(page, 'page-options').locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
+    await startRecord(page, { patient: PATIENT });
 
     // The diagnosis checklist: the sample catalogue, two ticks, "Registrar".
     await openTile(page, 'Diagnóstico de enfermagem');

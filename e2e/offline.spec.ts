@@ -1,8 +1,9 @@
-import { Page, expect, test } from '@playwright/test';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { fill, signIn, top } from './support/accounts';
+import { expect, test } from '@playwright/test';
+import { signInAs, top } from './support/accounts';
+import { registerFromList } from './support/care';
 import { openFromMenu } from './support/menu';
+import { loadScript } from './support/node-script';
+import { useSettings } from './support/settings';
 
 /**
  * The app on its Firebase backend, pointed at local peers (firebase-server and the Auth emulator). A patient
@@ -26,9 +27,8 @@ interface Peers {
   stop(): Promise<void>;
 }
 
-/** Loaded by URL at run time: the peers script is a plain Node module, not part of the test bundle. */
 async function startFirebasePeers(): Promise<Peers> {
-  const module = await import(pathToFileURL(resolve('scripts/firebase-peers.mjs')).href);
+  const module = await loadScript<{ startFirebasePeers(): Promise<Peers> }>('scripts/firebase-peers.mjs');
   return module.startFirebasePeers();
 }
 
@@ -60,28 +60,6 @@ test.afterAll(async () => {
   await peers?.stop();
 });
 
-/** Registers a patient with only a name and the care team, stepping through the nine steps. */
-async function registerPatient(page: Page, name: string, team: string): Promise<void> {
-  await top(page, 'page-patients').getByRole('button', { name: 'Novo paciente' }).click();
-  const register = top(page, 'page-patients-register');
-  await expect(register).toBeVisible();
-  await fill(page, 'page-patients-register', 'Nome', name);
-  // "Próximo" gives way to "Salvar" on the last step, the care teams.
-  for (let step = 0; step < 9 && !(await register.locator('.step-save').isVisible()); step++) {
-    await register.locator('.step-next').click();
-    await page.waitForTimeout(300);
-  }
-  await register.locator('.add-teams').click();
-  const search = page.locator('ion-modal searchable-select-modal');
-  await search.locator('ion-searchbar input').fill(team.split(' ').pop()!);
-  await search.locator('.searchable-select-entry', { hasText: team }).first().click();
-  await search.locator('.searchable-select-confirm').click();
-  await expect(search).toHaveCount(0);
-  await expect(register.locator('.team-list')).toContainText(team);
-  await register.locator('.step-save').click();
-  await expect(top(page, 'page-conclusion')).toBeVisible({ timeout: 15_000 });
-}
-
 async function patientsNamed(name: string): Promise<{ key: string; teams: unknown }[]> {
   const all = ((await peers.database.value('patients')) ?? {}) as Record<string, { name: string; teams: unknown }>;
   return Object.entries(all)
@@ -91,11 +69,8 @@ async function patientsNamed(name: string): Promise<{ key: string; teams: unknow
 
 test('a patient registered offline survives a reload and reaches the server once after reconnect', async ({ page, context }) => {
   test.setTimeout(120_000);
-  await page.route('**/settings.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(peers.settings) }),
-  );
-  await signIn(page, account);
-  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
+  await useSettings(page, peers.settings);
+  await signInAs(page, account);
   // The device knows what it has seen: the care teams are looked at once while online, as at the start of a shift.
   await openFromMenu(page, 'Equipes', 'swipe');
   await expect(top(page, 'page-team').locator('.team-name')).toHaveText(['Equipe Azul']);
@@ -110,7 +85,7 @@ test('a patient registered offline survives a reload and reaches the server once
   await expect(noConnection).toBeVisible({ timeout: 10_000 });
   await noConnection.locator('button', { hasText: /cancelar/i }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await registerPatient(page, 'João Sem Rede', 'Equipe Azul');
+  await registerFromList(page, 'João Sem Rede', 'Equipe Azul', 'Azul');
   await openFromMenu(page, 'Pacientes', 'swipe');
   await expect(top(page, 'page-patients').locator('.patient-row', { hasText: 'João Sem Rede' })).toHaveCount(1);
   expect(await patientsNamed('João Sem Rede')).toEqual([]);
@@ -137,11 +112,8 @@ test('a patient registered offline survives a reload and reaches the server once
 
 test('a second tab writes through the tab that holds the queue: its patient reaches the server once', async ({ page, context }) => {
   test.setTimeout(120_000);
-  await context.route('**/settings.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(peers.settings) }),
-  );
-  await signIn(page, account);
-  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
+  await useSettings(context, peers.settings);
+  await signInAs(page, account);
   await openFromMenu(page, 'Pacientes', 'swipe');
   await expect(top(page, 'page-patients').locator('.patient-row', { hasText: 'Maria Lima' })).toHaveCount(1);
 
@@ -159,7 +131,7 @@ test('a second tab writes through the tab that holds the queue: its patient reac
   await expect.poll(queueLocks, { timeout: 10_000 }).toEqual({ held: 1, waiting: 1 });
 
   await openFromMenu(second, 'Pacientes', 'swipe');
-  await registerPatient(second, 'Bia Duas Abas', 'Equipe Azul');
+  await registerFromList(second, 'Bia Duas Abas', 'Equipe Azul', 'Azul');
   await expect.poll(() => patientsNamed('Bia Duas Abas').then((found) => found.length), { timeout: 30_000 }).toBe(1);
   const [saved] = await patientsNamed('Bia Duas Abas');
   await expect

@@ -1,12 +1,12 @@
-import { Locator, Page, expect, test } from '@playwright/test';
-import { Account, createAccount, fill, newAccount, signOut, top } from './support/accounts';
+import { Page, expect, test } from '@playwright/test';
+import { newAccount, top } from './support/accounts';
+import { chooseInSearch, createTeam, userWithTeam } from './support/care';
 import { stored } from './support/embedded-store';
 import { openFromMenu } from './support/menu';
+import { REGISTER, input, next, openRegistration, step } from './support/registration';
 
 // Brazil's clock: a birth date turned into an instant would show here as the day before.
 test.use({ timezoneId: 'America/Sao_Paulo' });
-
-const REGISTER = 'page-patients-register';
 
 /** The tree keeps lists as objects keyed 0, 1, ...; read them back as lists. */
 function lists(value: unknown): unknown {
@@ -14,42 +14,6 @@ function lists(value: unknown): unknown {
   const entries = Object.entries(value as Record<string, unknown>).map(([key, child]) => [key, lists(child)] as const);
   const numbered = entries.length > 0 && entries.every(([key], index) => key === String(index));
   return numbered ? entries.map(([, child]) => child) : Object.fromEntries(entries);
-}
-
-/** Picks entries on the open search page of a searchable select and confirms them. */
-async function chooseInSearch(page: Page, text: string, entries: string[]) {
-  const search = page.locator('searchable-select-modal');
-  await expect(search).toBeVisible();
-  await search.locator('ion-searchbar input').fill(text);
-  for (const entry of entries) await search.locator('ion-item.searchable-select-entry', { hasText: entry }).click();
-  await search.locator('.searchable-select-confirm').click();
-  await expect(search).toHaveCount(0);
-}
-
-/** Creates a care team with the signed-in user and one invited member. */
-async function createTeam(page: Page, name: string, member: Account) {
-  await openFromMenu(page, 'Equipes');
-  await top(page, 'page-team').locator('ion-fab-button').click();
-  const register = top(page, 'page-team-register');
-  await expect(register.locator('ion-title')).toHaveText('Criar equipes');
-  await fill(page, 'page-team-register', 'Nome', name);
-  await register.locator('.team-invite').click();
-  await chooseInSearch(page, member.name, [member.name]);
-  await register.locator('.team-save').click();
-  await expect(top(page, 'page-team').locator('.team-name', { hasText: name })).toBeVisible();
-}
-
-function step(page: Page, index: number): Locator {
-  return top(page, REGISTER).locator('section.step').nth(index);
-}
-
-async function next(page: Page, from: number) {
-  await top(page, REGISTER).locator('ion-footer .step-next').click();
-  await expect(step(page, from + 1)).toBeVisible();
-}
-
-async function input(scope: Locator, label: string): Promise<Locator> {
-  return scope.locator(`ion-input input[aria-label="${label}"]`);
 }
 
 async function chooseInAlert(page: Page, option: string) {
@@ -60,10 +24,7 @@ async function chooseInAlert(page: Page, option: string) {
 
 /** A nurse signed in, member of "uti adulto" and "Pediatria" with a colleague. */
 async function nurseWithTwoTeams(page: Page) {
-  const colleague = await createAccount(page, newAccount('Bruno Lima', 'Médico(a)'));
-  await signOut(page);
-  await createAccount(page, newAccount('Ana Souza', 'Enfermeiro(a)'));
-  await createTeam(page, 'uti adulto', colleague);
+  const colleague = await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'uti adulto');
   await createTeam(page, 'Pediatria', colleague);
 }
 
@@ -91,23 +52,20 @@ test.describe('patient registration', () => {
       });
     });
 
-    await openFromMenu(page, 'Home');
-    await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
+    await openRegistration(page);
     const register = top(page, REGISTER);
-    await expect(register.locator('ion-title')).toHaveText('Identificação');
-    await expect(step(page, 0)).toBeVisible();
 
     // Step 1: the name is required before moving on.
     await register.locator('ion-footer .step-next').click();
     await expect(step(page, 0).locator('control-messages').first()).toHaveText('Este campo é obrigatório.');
-    await (await input(step(page, 0), 'Nome')).fill('Maria da Silva');
-    await (await input(step(page, 0), 'RG')).fill('0012345');
-    await (await input(step(page, 0), 'Prontuário')).fill('000987');
+    await input(step(page, 0), 'Nome').fill('Maria da Silva');
+    await input(step(page, 0), 'RG').fill('0012345');
+    await input(step(page, 0), 'Prontuário').fill('000987');
     await next(page, 0);
 
     // Step 2: phone, e-mail, birth date on the wheels.
-    await (await input(step(page, 1), 'Telefone')).fill('011912345678');
-    await (await input(step(page, 1), 'E-mail')).fill('maria@exemplo.br');
+    await input(step(page, 1), 'Telefone').fill('011912345678');
+    await input(step(page, 1), 'E-mail').fill('maria@exemplo.br');
     await step(page, 1).locator('birth-date-picker ion-item').click();
     const wheels = page.locator('ion-modal.birth-date-modal ion-picker');
     await expect(wheels).toBeVisible();
@@ -120,14 +78,14 @@ test.describe('patient registration', () => {
     await next(page, 1);
 
     // Step 3: the postal-code lookup fills the address and keeps the house number.
-    await (await input(step(page, 2), 'Número')).fill('0100');
-    await (await input(step(page, 2), 'CEP')).fill('01310-100');
+    await input(step(page, 2), 'Número').fill('0100');
+    await input(step(page, 2), 'CEP').fill('01310-100');
     await step(page, 2).locator('.cep-search').click();
-    await expect(await input(step(page, 2), 'Rua/Avenida')).toHaveValue('Avenida Paulista');
+    await expect(input(step(page, 2), 'Rua/Avenida')).toHaveValue('Avenida Paulista');
     expect(lookups).toEqual(['https://viacep.com.br/ws/01310100/json/']);
-    await expect(await input(step(page, 2), 'CEP')).toHaveValue('01310100');
-    await expect(await input(step(page, 2), 'Cidade')).toHaveValue('São Paulo');
-    await expect(await input(step(page, 2), 'Número')).toHaveValue('0100');
+    await expect(input(step(page, 2), 'CEP')).toHaveValue('01310100');
+    await expect(input(step(page, 2), 'Cidade')).toHaveValue('São Paulo');
+    await expect(input(step(page, 2), 'Número')).toHaveValue('0100');
     await next(page, 2);
 
     // Step 4: gender and marital status.
@@ -137,7 +95,7 @@ test.describe('patient registration', () => {
     await chooseInAlert(page, 'Casado(a)');
     await next(page, 3);
 
-    await (await input(step(page, 4), 'Profissão')).fill('Professora');
+    await input(step(page, 4), 'Profissão').fill('Professora');
     await next(page, 4);
 
     // Steps 6 to 8: the lists.
@@ -147,7 +105,7 @@ test.describe('patient registration', () => {
       await step(page, index).locator('.list-add').click();
       await expect(step(page, index).locator('.field-note')).toHaveText('Este campo é obrigatório.');
       for (const entry of entries) {
-        await (await input(step(page, index), 'Quais?')).fill(entry);
+        await input(step(page, index), 'Quais?').fill(entry);
         await step(page, index).locator('.list-add').click();
       }
       await expect(step(page, index).locator('.field-note')).toHaveCount(0);
@@ -206,9 +164,8 @@ test.describe('patient registration', () => {
 
   test('the creator edits the patient from its summary and moves it to another team', async ({ page }) => {
     await nurseWithTwoTeams(page);
-    await openFromMenu(page, 'Home');
-    await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
-    await (await input(step(page, 0), 'Nome')).fill('Maria da Silva');
+    await openRegistration(page);
+    await input(step(page, 0), 'Nome').fill('Maria da Silva');
     for (let index = 0; index < 8; index++) await next(page, index);
     await step(page, 8).locator('.add-teams').click();
     await chooseInSearch(page, 'uti', ['Uti Adulto']);
@@ -220,8 +177,8 @@ test.describe('patient registration', () => {
     await top(page, 'page-patients').locator('.patient-name', { hasText: 'Maria da Silva' }).click();
     await top(page, 'page-identification').getByRole('button', { name: /Editar/ }).click();
     const register = top(page, REGISTER);
-    await expect(await input(step(page, 0), 'Nome')).toHaveValue('Maria da Silva');
-    await (await input(step(page, 0), 'Nome')).fill('Maria Souza');
+    await expect(input(step(page, 0), 'Nome')).toHaveValue('Maria da Silva');
+    await input(step(page, 0), 'Nome').fill('Maria Souza');
     for (let index = 0; index < 8; index++) await next(page, index);
     const row = step(page, 8).locator('.team-list ion-item-sliding').first();
     await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));

@@ -1,15 +1,16 @@
 import { mkdirSync } from 'node:fs';
-import { Locator, Page, expect, test } from '@playwright/test';
-import { Account, createAccount, fill, newAccount, top } from './support/accounts';
+import { Locator, expect, test } from '@playwright/test';
+import { createAccount, fill, fillSignUp, newAccount, top } from './support/accounts';
+import { chooseInSearch, userWithTeam } from './support/care';
 import { stored } from './support/embedded-store';
 import { openFromMenu } from './support/menu';
+import { REGISTER, input, next, openRegistration, step } from './support/registration';
 
 // A phone's screen, as a nurse holds it.
 test.use({ viewport: { width: 390, height: 844 } });
 
 /** Where the screenshots of the registration steps stay after the run, for a person to look at. */
 const SCREENSHOTS = 'reports/screens';
-const REGISTER = 'page-patients-register';
 const STEP_NAMES = ['identidade', 'contato', 'endereco', 'genero-estado-civil', 'profissao', 'doencas', 'medicacoes', 'alergias', 'equipes'];
 
 /** Every field a user types into or picks from. */
@@ -63,26 +64,6 @@ async function expectEveryFieldVisible(scope: Locator, atLeast: number) {
   expect(looks.filter((look) => !look.line)).toEqual([]);
 }
 
-function step(page: Page, index: number): Locator {
-  return top(page, REGISTER).locator('section.step').nth(index);
-}
-
-function input(scope: Locator, label: string): Locator {
-  return scope.locator(`ion-input input[aria-label="${label}"]`);
-}
-
-async function openRegistration(page: Page) {
-  await openFromMenu(page, 'Home');
-  await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
-  await expect(top(page, REGISTER).locator('ion-title')).toHaveText('Identificação');
-  await expect(step(page, 0)).toBeVisible();
-}
-
-async function next(page: Page, from: number) {
-  await top(page, REGISTER).locator('ion-footer .step-next').click();
-  await expect(step(page, from + 1)).toBeVisible();
-}
-
 /** The shade Ionic lays over a button (hover, focus, press) and whether a ripple is still running. */
 function buttonShade(button: Locator) {
   return button.evaluate((element) => {
@@ -93,26 +74,6 @@ function buttonShade(button: Locator) {
       ripples: element.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
     };
   });
-}
-
-/** A nurse signed in, member of the care team "uti adulto" with a colleague. */
-async function nurseWithTeam(page: Page): Promise<Account> {
-  const colleague = await createAccount(page, newAccount('Bruno Lima', 'Médico(a)'));
-  await top(page, 'page-layout').locator('ion-menu-button').last().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Desconectar' }).click();
-  await expect(page.locator('page-login')).toBeVisible();
-  const nurse = await createAccount(page, newAccount('Ana Souza', 'Enfermeiro(a)'));
-  await openFromMenu(page, 'Equipes');
-  await top(page, 'page-team').locator('ion-fab-button').click();
-  await fill(page, 'page-team-register', 'Nome', 'uti adulto');
-  await top(page, 'page-team-register').locator('.team-invite').click();
-  const search = page.locator('searchable-select-modal');
-  await search.locator('ion-searchbar input').fill(colleague.name);
-  await search.locator('ion-item.searchable-select-entry', { hasText: colleague.name }).click();
-  await search.locator('.searchable-select-confirm').click();
-  await top(page, 'page-team-register').locator('.team-save').click();
-  await expect(top(page, 'page-team').locator('.team-name', { hasText: 'uti adulto' })).toBeVisible();
-  return nurse;
 }
 
 test.describe('screens a nurse can read at a glance', () => {
@@ -133,13 +94,7 @@ test.describe('screens a nurse can read at a glance', () => {
   test('a name of blanks only is refused for a user and for a care team', async ({ page }) => {
     await page.goto('/signup');
     const signup = top(page, 'page-signup');
-    const account = newAccount('   ');
-    await fill(page, 'page-signup', 'Nome', '   ');
-    await fill(page, 'page-signup', 'E-mail', account.email);
-    await fill(page, 'page-signup', 'Senha', account.password);
-    await signup.locator('ion-select').click();
-    await page.locator('ion-alert button', { hasText: 'Enfermeiro(a)' }).click();
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await fillSignUp(page, newAccount('   '));
     await signup.getByRole('button', { name: 'Registrar' }).click();
     await expect(signup.locator('control-messages').first()).toHaveText('Este campo é obrigatório.');
     await expect(page.locator('page-layout')).toHaveCount(0);
@@ -202,7 +157,7 @@ test.describe('screens a nurse can read at a glance', () => {
   });
 
   test('"Salvar" with letters in the postal code names the field, shows step 3 with its note, and saves once it is mended', async ({ page }) => {
-    await nurseWithTeam(page);
+    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'uti adulto');
     await openRegistration(page);
     const register = top(page, REGISTER);
     await input(step(page, 0), 'Nome').fill('Maria da Silva');
@@ -211,11 +166,7 @@ test.describe('screens a nurse can read at a glance', () => {
     await input(step(page, 2), 'CEP').fill('01310-1OO');
     for (let index = 2; index < 8; index++) await next(page, index);
     await step(page, 8).locator('.add-teams').click();
-    const search = page.locator('searchable-select-modal');
-    await search.locator('ion-searchbar input').fill('uti');
-    await search.locator('ion-item.searchable-select-entry', { hasText: 'Uti Adulto' }).click();
-    await search.locator('.searchable-select-confirm').click();
-    await expect(search).toHaveCount(0);
+    await chooseInSearch(page, 'uti', ['Uti Adulto']);
     await expect(step(page, 8).locator('.team-list ion-label')).toHaveText(['uti adulto']);
 
     await register.locator('ion-footer .step-save').click();

@@ -1,8 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { Account, createAccount, newAccount } from './support/accounts';
-
-/** During a transition two pages can match: the top page of a stack is the last one. */
-const top = (page: Page, selector: string): Locator => page.locator(selector).last();
+import { Account, createAccount, newAccount, top } from './support/accounts';
+import { openFromMenu, openMenu } from './support/menu';
 
 const loginScreen = (page: Page) => page.locator('page-login');
 
@@ -31,22 +29,6 @@ async function closeAlert(page: Page, button: string): Promise<void> {
 
 /** The pages of the layout's inner stack, bottom to top. */
 const innerPages = (page: Page) => page.locator('page-layout ion-nav#layout-content > .ion-page');
-
-/** On a pushed page the back arrow stands in place of the menu button; the menu then opens by a swipe. */
-async function openMenu(page: Page, by: 'button' | 'swipe' = 'button'): Promise<Locator> {
-  if (by === 'button') await innerPages(page).last().locator('ion-menu-button').click();
-  else await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await expect(menu.locator('ion-item').first()).toBeVisible();
-  return menu;
-}
-
-async function chooseInMenu(page: Page, title: string, by: 'button' | 'swipe' = 'button'): Promise<void> {
-  const menu = await openMenu(page, by);
-  await menu.locator('ion-item', { hasText: title }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
-}
 
 /** A new account, back on the sign-in screen: creating an account signs it in. */
 async function existingAccount(page: Page, name = 'Ana Souza'): Promise<Account> {
@@ -194,7 +176,7 @@ test.describe('signed in', () => {
     let by: 'button' | 'swipe' = 'swipe';
     for (const [title, selector, header] of menuPages) {
       const before = await innerPages(page).last().elementHandle();
-      await chooseInMenu(page, title, by);
+      await openFromMenu(page, title, by);
       by = 'button';
       await expect(innerPages(page)).toHaveCount(1);
       const shown = innerPages(page).last();

@@ -1,24 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
-import { Account, createAccount, fill, newAccount, signOut, top } from './support/accounts';
+import { Account, createAccount, fill, fillSignUp, newAccount, signOut, top } from './support/accounts';
 import { stored } from './support/embedded-store';
 
 const REQUIRED = 'Este campo é obrigatório.';
 const NOT_AN_EMAIL = 'Este campo deve ser um e-mail válido.';
 
 const signupPage = (page: Page) => top(page, 'page-signup');
-
-/** Types whichever fields are given and picks the profile, leaving the others empty. */
-async function fillForm(page: Page, fields: Partial<Account>): Promise<void> {
-  if (fields.name !== undefined) await fill(page, 'page-signup', 'Nome', fields.name);
-  if (fields.email !== undefined) await fill(page, 'page-signup', 'E-mail', fields.email);
-  if (fields.password !== undefined) await fill(page, 'page-signup', 'Senha', fields.password);
-  if (fields.profile !== undefined) {
-    await signupPage(page).locator('ion-select').click();
-    await page.locator('ion-alert button', { hasText: fields.profile }).click();
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-  }
-}
 
 /**
  * Records whether a loading indicator ever came up from now on: the embedded functions answer inside the
@@ -121,7 +108,7 @@ test.describe('sign-up page: refused sign-ups create nothing', () => {
     test(`${name}: the field notes show and nothing is sent`, async ({ page }) => {
       await page.goto('/signup');
       await expect(signupPage(page)).toBeVisible();
-      await fillForm(page, fields);
+      await fillSignUp(page, fields);
       const loadingSeen = await watchLoading(page);
       await submit(page);
       // Notes under name, e-mail, password and profile, in the page's order.
@@ -184,7 +171,7 @@ test.describe('sign-up page: refused sign-ups create nothing', () => {
       const account = attempt(existing);
       await page.goto('/signup');
       await expect(signupPage(page)).toBeVisible();
-      await fillForm(page, account);
+      await fillSignUp(page, account);
       const loadingSeen = await watchLoading(page);
       await submit(page);
 
@@ -220,7 +207,7 @@ test.describe('sign-up page: a good sign-up', () => {
     await page.goto('/');
     await page.locator('page-login ion-button', { hasText: 'Cadastre-se' }).click();
     await expect(signupPage(page)).toBeVisible();
-    await fillForm(page, account);
+    await fillSignUp(page, account);
     await submit(page);
 
     await expect(page.locator('page-layout page-home')).toBeVisible({ timeout: 20_000 });

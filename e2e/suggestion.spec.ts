@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { createAccount, fill, top } from './support/accounts';
 import { stored } from './support/embedded-store';
+import { openFromMenu } from './support/menu';
 
 /** What the embedded backend has kept on disk under `suggestion`, one record per entry. */
 async function storedSuggestions(page: Page): Promise<unknown[]> {
@@ -11,10 +12,7 @@ test.describe('suggestions', () => {
   test('a suggestion is stored', async ({ page }) => {
     await createAccount(page);
 
-    await top(page, 'page-layout ion-nav .ion-page').locator('ion-menu-button').click();
-    const menu = page.locator('ion-menu');
-    await expect(menu).toHaveClass(/show-menu/);
-    await menu.locator('ion-item', { hasText: 'Sugestões' }).click();
+    await openFromMenu(page, 'Sugestões');
 
     const suggestion = top(page, 'page-suggestion');
     await expect(suggestion.locator('ion-title')).toHaveText('Sugestões');

@@ -1,12 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { Account, createAccount, fill, newAccount, signIn, signOut, top } from './support/accounts';
+import { Account, createAccount, fill, newAccount, signInAs, signOut, top } from './support/accounts';
+import { storeEntries, stored } from './support/embedded-store';
 import { openFromMenu } from './support/menu';
-
-/** The pages of the layout's inner stack, bottom to top. */
-async function signInAs(page: Page, account: Account): Promise<void> {
-  await signIn(page, account);
-  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
-}
 
 async function alertSays(page: Page, title: string, text: string): Promise<void> {
   const alert = page.locator('ion-alert').last();
@@ -108,33 +103,20 @@ test.describe('care teams', () => {
 });
 
 /**
- * Stores a patient straight in the embedded backend's IndexedDB (lists are kept there as objects keyed
- * by position), the way the registration would leave it; the caller reloads so the app reads it. The
- * registration page is not what these tests are about.
+ * Stores a patient straight in the embedded backend's store, the way the registration would leave it; the
+ * caller reloads so the app reads it. The registration page is not what these tests are about.
  */
 async function seedPatient(page: Page, creatorEmail: string, teamName: string, name: string): Promise<void> {
-  await page.evaluate(
-    async ({ creatorEmail, teamName, name }) => {
-      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('vantrel-embedded');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const read = <T>(request: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => ((request.onsuccess = () => resolve(request.result)), (request.onerror = () => reject(request.error))));
-      const store = idb.transaction('chunks', 'readonly').objectStore('chunks');
-      const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
-      const entries = keys.map((key, index) => [String(key), values[index] as Record<string, unknown>] as const);
-      const creator = entries.find(([key, value]) => key.startsWith('users/') && value['email'] === creatorEmail)?.[0].split('/')[1];
-      const team = entries.find(([key, value]) => key.startsWith('teams/') && value['name'] === teamName)?.[0].split('/')[1];
-      if (!creator || !team) throw new Error(`seed: creator ${creator} or team ${team} not found`);
-      const write = idb.transaction('chunks', 'readwrite');
-      write.objectStore('chunks').put({ name, gender: 'f', date: '1980-03-05', teams: { 0: { name: teamName, key: team } }, creator }, 'patients/-Seeded0000000000001');
-      await new Promise((resolve, reject) => ((write.oncomplete = resolve), (write.onerror = reject)));
-      idb.close();
-    },
-    { creatorEmail, teamName, name },
-  );
+  const keyOf = async (prefix: string, field: string, value: string) =>
+    Object.entries(await stored(page, prefix))
+      .find(([, entry]) => (entry as Record<string, unknown>)[field] === value)?.[0]
+      .split('/')[1];
+  const creator = await keyOf('users/', 'email', creatorEmail);
+  const team = await keyOf('teams/', 'name', teamName);
+  if (!creator || !team) throw new Error(`seed: creator ${creator} or team ${team} not found`);
+  await storeEntries(page, {
+    'patients/-Seeded0000000000001': { name, gender: 'f', date: '1980-03-05', teams: { 0: { name: teamName, key: team } }, creator },
+  });
 }
 
 async function reloadSignedIn(page: Page, account: Account): Promise<void> {

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { newAccount, top } from './support/accounts';
-import { registerPatient, userWithTeam } from './support/care';
-import { stored } from './support/embedded-store';
+import { top } from './support/accounts';
+import { startRecord } from './support/care';
+import { theRecord } from './support/embedded-store';
 import { shareReport } from './support/report';
 import { installSpeechSynthesis, utterances } from './support/speech-synthesis';
 import { CHAIN, exitReading, modal, openVitalSigns, typeReading } from './support/vital-signs';
@@ -18,9 +18,7 @@ test.describe('vital signs', () => {
   test('a nurse walks the chain recording a blood pressure and a temperature, hears the guidance, and the report shows both', async ({ page }) => {
     test.setTimeout(150_000);
     await installSpeechSynthesis(page);
-    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Azul');
-    await registerPatient(page, 'Conceição Araújo', 'Azul');
-    await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
+    await startRecord(page);
     await openVitalSigns(page);
     const hub = top(page, 'page-vitalsigns');
     await expect(hub.locator('.vital-heading')).toHaveText([
@@ -82,7 +80,7 @@ test.describe('vital signs', () => {
     await page.waitForTimeout(500);
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    const [record] = Object.values(await stored(page, 'medical-care/')) as StoredReadings[];
+    const record = await theRecord<StoredReadings>(page);
     expect(Object.values(record.bloodpressures ?? {}).map(({ sys, dia, fc }) => [sys, dia, fc])).toEqual([[120, 80, 72]]);
     expect(Object.values(record.temperatures ?? {}).map(({ temperature: value }) => value)).toEqual([36.5]);
     expect(record.frs).toBeUndefined();
@@ -102,7 +100,7 @@ test.describe('vital signs', () => {
     await refused.getByRole('button', { name: 'Ok' }).click();
     await expect(refused).toHaveCount(0);
     await exitReading(page, 'page-painscale');
-    expect((Object.values(await stored(page, 'medical-care/'))[0] as { painscales?: unknown }).painscales).toBeUndefined();
+    expect((await theRecord<{ painscales?: unknown }>(page)).painscales).toBeUndefined();
 
     await top(page, 'page-vitalsigns').locator('ion-back-button').click();
     await expect(top(page, 'page-options')).toBeVisible();

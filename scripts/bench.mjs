@@ -1,7 +1,8 @@
 // Benchmarks: prints figures, asserts nothing.
 //   1. the first load of the production build: the scripts index.html starts and every chunk they import
 //      statically (raw and gzip), with the largest chunks
-//   2. and more: the sections in scripts/bench/*.mjs, in name order (first screen, embedded engine, ...)
+//   2. and more: the numbered sections in scripts/bench/ (NN-name.mjs), in name order (first screen, embedded
+//      engine, ...); scripts/bench/helpers.mjs holds what they share
 //
 //   node scripts/bench.mjs [--build] [--peer <dir>] [section ...]
 //     --build        rebuild even when a build exists
@@ -13,14 +14,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { kb } from './bench/helpers.mjs';
 import { firstLoad } from './first-load.mjs';
 
 const dist = 'dist/vantrel/browser';
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 const args = process.argv.slice(2);
 const peerIndex = args.indexOf('--peer');
@@ -75,11 +72,11 @@ for (const chunk of ours.chunks.filter((c) => c.missing)) console.log(`  missing
 // 2 and more: the sections in scripts/bench/, run in name order.
 const sections = existsSync('scripts/bench')
   ? readdirSync('scripts/bench')
-      .filter((f) => f.endsWith('.mjs'))
+      .filter((f) => /^\d+-.+\.mjs$/.test(f))
       .filter((f) => only.length === 0 || only.some((prefix) => f.startsWith(prefix)))
       .sort()
   : [];
 for (const section of sections) {
   const module = await import(pathToFileURL(join('scripts/bench', section)).href);
-  await module.run({ dist, median, kb, peer });
+  await module.run({ dist, peer });
 }

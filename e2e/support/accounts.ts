@@ -26,18 +26,25 @@ export async function fill(page: Page, scope: string, placeholder: string, value
   await top(page, scope).locator(`ion-input input[placeholder="${placeholder}"], ion-textarea textarea[placeholder="${placeholder}"]`).fill(value);
 }
 
+/** Types whichever fields of the open sign-up page are given and picks the profile, leaving the others empty. */
+export async function fillSignUp(page: Page, fields: Partial<Account>): Promise<void> {
+  if (fields.name !== undefined) await fill(page, 'page-signup', 'Nome', fields.name);
+  if (fields.email !== undefined) await fill(page, 'page-signup', 'E-mail', fields.email);
+  if (fields.password !== undefined) await fill(page, 'page-signup', 'Senha', fields.password);
+  if (fields.profile !== undefined) {
+    await top(page, 'page-signup').locator('ion-select').click();
+    await page.locator('ion-alert button', { hasText: fields.profile }).click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+}
+
 /** Creates an account through the sign-up page (the /signup deep link) and waits until it is signed in. */
 export async function createAccount(page: Page, account: Account = newAccount()): Promise<Account> {
   await page.goto('/signup');
   const signup = top(page, 'page-signup');
   await expect(signup).toBeVisible();
-  await fill(page, 'page-signup', 'Nome', account.name);
-  await fill(page, 'page-signup', 'E-mail', account.email);
-  await fill(page, 'page-signup', 'Senha', account.password);
-  await signup.locator('ion-select').click();
-  await page.locator('ion-alert button', { hasText: account.profile ?? 'Enfermeiro(a)' }).click();
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await fillSignUp(page, { ...account, profile: account.profile ?? 'Enfermeiro(a)' });
   await signup.getByRole('button', { name: 'Registrar' }).click();
   await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
   return account;
@@ -51,6 +58,12 @@ export async function signIn(page: Page, account: Pick<Account, 'email' | 'passw
   await login.locator('input[type="email"], ion-input[formcontrolname="email"] input').first().fill(account.email);
   await login.locator('input[type="password"]').first().fill(account.password);
   await login.getByRole('button', { name: /Entrar/i }).click();
+}
+
+/** Signs in through the sign-in screen and waits for the layout. */
+export async function signInAs(page: Page, account: Pick<Account, 'email' | 'password'>): Promise<void> {
+  await signIn(page, account);
+  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
 }
 
 /** Signs out through the side menu. */

@@ -1,6 +1,6 @@
 import { Page, expect } from '@playwright/test';
 import { top } from './accounts';
-import { willHear } from './interpreter';
+import { sayOnSide } from './interpreter';
 
 /** The section titles shown above the questions, by segment label. */
 export const SECTION_TITLES = {
@@ -35,19 +35,9 @@ export async function writeNote(page: Page, text: string, leaveBy: 'register' | 
   await expect(page.locator('page-annotation')).toHaveCount(0);
 }
 
-/** "Clique aqui ao terminar" of the listening modal. */
-export async function endListening(page: Page): Promise<void> {
-  const listening = page.locator('page-listen');
-  await expect(listening.locator('ion-title')).toHaveText('Estou ouvindo...');
-  await listening.getByRole('button', { name: 'Clique aqui ao terminar' }).click();
-  await expect(listening).toHaveCount(0);
-}
-
 /** One side of the open conversation says the words; the listening modal is closed when they have been said. */
-export async function sayInConversation(page: Page, side: 'left' | 'right', words: string): Promise<void> {
-  await willHear(page, words);
-  await top(page, 'page-conversation').locator(`ion-button.mic-${side}`).click();
-  await endListening(page);
+export function sayInConversation(page: Page, side: 'left' | 'right', words: string): Promise<void> {
+  return sayOnSide(page, 'page-conversation', side, words);
 }
 
 /** Chooses the language of the spoken questions in the clinical history's menu. */

@@ -1,6 +1,16 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 import { Account, createAccount, fill, newAccount, signOut, top } from './accounts';
 import { openFromMenu } from './menu';
+
+/** Picks entries on the open search page of a searchable select and confirms them. */
+export async function chooseInSearch(page: Page, text: string, entries: string[]): Promise<void> {
+  const search = page.locator('searchable-select-modal');
+  await expect(search).toBeVisible();
+  await search.locator('ion-searchbar input').fill(text);
+  for (const entry of entries) await search.locator('ion-item.searchable-select-entry', { hasText: entry }).click();
+  await search.locator('.searchable-select-confirm').click();
+  await expect(search).toHaveCount(0);
+}
 
 /** Creates a care team of the signed-in user and one invited member. */
 export async function createTeam(page: Page, name: string, member: Pick<Account, 'name'>): Promise<void> {
@@ -10,21 +20,17 @@ export async function createTeam(page: Page, name: string, member: Pick<Account,
   await expect(register.locator('ion-title')).toHaveText('Criar equipes');
   await fill(page, 'page-team-register', 'Nome', name);
   await register.locator('.team-invite').click();
-  const search = page.locator('searchable-select-modal');
-  await search.locator('ion-searchbar input').fill(member.name);
-  await search.locator('ion-item.searchable-select-entry', { hasText: member.name }).click();
-  await search.locator('.searchable-select-confirm').click();
-  await expect(search).toHaveCount(0);
+  await chooseInSearch(page, member.name, [member.name]);
   await register.locator('.team-save').click();
   await expect(top(page, 'page-team').locator('.team-name', { hasText: name })).toBeVisible();
 }
 
 /**
- * Registers a patient with only a name and one care team, from the patient list, and waits for the
- * conclusion screen. The team is searched by its name as typed; the select shows it capitalised.
+ * From the open patient list: registers a patient with only a name and one care team, stepping through the
+ * nine steps, and waits for the conclusion screen. The team is found by typing `search` (its name unless
+ * given); the select shows it capitalised, the chosen list as stored.
  */
-export async function registerPatient(page: Page, name: string, team: string): Promise<void> {
-  await openFromMenu(page, 'Pacientes');
+export async function registerFromList(page: Page, name: string, team: string, search = team): Promise<void> {
   await top(page, 'page-patients').getByRole('button', { name: 'Novo paciente' }).click();
   const register = top(page, 'page-patients-register');
   await expect(register).toBeVisible();
@@ -35,20 +41,48 @@ export async function registerPatient(page: Page, name: string, team: string): P
     await page.waitForTimeout(300);
   }
   await register.locator('.add-teams').click();
-  const search = page.locator('ion-modal searchable-select-modal');
-  await search.locator('ion-searchbar input').fill(team);
-  await search.locator('.searchable-select-entry', { hasText: new RegExp(team, 'i') }).first().click();
-  await search.locator('.searchable-select-confirm').click();
-  await expect(search).toHaveCount(0);
-  await expect(register.locator('.team-list')).toContainText(new RegExp(team, 'i'));
+  const select = page.locator('ion-modal searchable-select-modal');
+  await select.locator('ion-searchbar input').fill(search);
+  await select.locator('.searchable-select-entry', { hasText: team }).first().click();
+  await select.locator('.searchable-select-confirm').click();
+  await expect(select).toHaveCount(0);
+  await expect(register.locator('.team-list')).toContainText(team);
   await register.locator('.step-save').click();
   await expect(top(page, 'page-conclusion').locator('ion-title')).toHaveText(name, { timeout: 15_000 });
 }
 
-/** Signs up a colleague, then the user of the test, who creates a care team with the colleague. */
-export async function userWithTeam(page: Page, user: Account, team: string): Promise<void> {
+/** Opens the patient list from the side menu and registers a patient there (see `registerFromList`). */
+export async function registerPatient(page: Page, name: string, team: string): Promise<void> {
+  await openFromMenu(page, 'Pacientes');
+  await registerFromList(page, name, team);
+}
+
+/** Signs up a colleague, then the user of the test, who creates a care team with the colleague; gives the colleague. */
+export async function userWithTeam(page: Page, user: Account, team: string): Promise<Account> {
   const colleague = await createAccount(page, newAccount('Bruno Lima', 'Médico(a)'));
   await signOut(page);
   await createAccount(page, user);
   await createTeam(page, team, colleague);
+  return colleague;
+}
+
+export interface NewRecord {
+  user?: Account;
+  team?: string;
+  patient?: string;
+}
+
+/**
+ * A user in a care team registers a patient and taps "Atender" on the conclusion screen; gives the options hub
+ * of the new record once its first tile shows. By default a nurse, the team "Azul" and the patient
+ * "Conceição Araújo".
+ */
+export async function startRecord(page: Page, { user = newAccount('Ana Souza', 'Enfermeiro(a)'), team = 'Azul', patient = 'Conceição Araújo' }: NewRecord = {}): Promise<Locator> {
+  await userWithTeam(page, user, team);
+  await registerPatient(page, patient, team);
+  await top(page, 'page-conclusion').getByRole('button', { name: 'Atender' }).click();
+  const hub = top(page, 'page-options');
+  // Every profile's hub starts with the request.
+  await expect(hub.locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
+  return hub;
 }

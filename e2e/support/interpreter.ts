@@ -1,6 +1,7 @@
-import { BrowserContext, Page } from '@playwright/test';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { BrowserContext, Page, expect } from '@playwright/test';
+import { top } from './accounts';
+import { loadScript } from './node-script';
+import { useSettings } from './settings';
 
 /** What the scripted speech of a page has been asked: the recogniser's starts and the utterances spoken. */
 export interface SpeechLog {
@@ -18,18 +19,14 @@ export interface TranslatorStandIn {
   stop(): Promise<void>;
 }
 
-/** Loaded by URL at run time: the stand-in is a plain Node module, not part of the test bundle. */
 export async function startTranslatorStandIn(): Promise<TranslatorStandIn> {
-  const module = await import(pathToFileURL(resolve('scripts/translator-stand-in.mjs')).href);
+  const module = await loadScript<{ startTranslatorStandIn(): Promise<TranslatorStandIn> }>('scripts/translator-stand-in.mjs');
   return module.startTranslatorStandIn();
 }
 
 /** The embedded backend's settings, with the translator pointed at the stand-in. */
 export async function useTranslator(context: BrowserContext, standIn: Pick<TranslatorStandIn, 'url' | 'key'>, base = `${standIn.url}/`): Promise<void> {
-  const settings = { backend: 'embedded', apiURL: '/api', cepURL: 'https://viacep.com.br/ws', translatorURL: base, translatorKey: standIn.key };
-  await context.route('**/settings.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(settings) }),
-  );
+  await useSettings(context, { backend: 'embedded', apiURL: '/api', cepURL: 'https://viacep.com.br/ws', translatorURL: base, translatorKey: standIn.key });
 }
 
 /**
@@ -118,4 +115,19 @@ export function willHear(page: Page, words: string): Promise<void> {
 
 export function speechLog(page: Page): Promise<SpeechLog> {
   return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __speechLog: SpeechLog }).__speechLog)));
+}
+
+/** "Clique aqui ao terminar" of the listening modal. */
+export async function endListening(page: Page): Promise<void> {
+  const listening = page.locator('page-listen');
+  await expect(listening.locator('ion-title')).toHaveText('Estou ouvindo...');
+  await listening.getByRole('button', { name: 'Clique aqui ao terminar' }).click();
+  await expect(listening).toHaveCount(0);
+}
+
+/** One side of a two-sided screen (the interview, a conversation) says the words; the listening modal is closed when they have been said. */
+export async function sayOnSide(page: Page, screen: string, side: 'left' | 'right', words: string): Promise<void> {
+  await willHear(page, words);
+  await top(page, screen).locator(`ion-button.mic-${side}`).click();
+  await endListening(page);
 }

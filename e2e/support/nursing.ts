@@ -1,8 +1,4 @@
 import { Locator, Page, expect } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { top } from './accounts';
 
 /** Opens a tile of the open options hub by its caption. */
@@ -49,39 +45,4 @@ export async function drawSignature(page: Page, canvas: Locator): Promise<void> 
     for (const [pointX, pointY] of rest) await page.mouse.move(x + pointX * width, y + pointY * height, { steps: 6 });
     await page.mouse.up();
   }
-}
-
-export interface PdfImage {
-  page: number;
-  type: string;
-  width: number;
-  height: number;
-}
-
-/** The images of a PDF as `pdfimages -list` lists them. */
-export function pdfImages(bytes: Buffer): PdfImage[] {
-  const dir = mkdtempSync(join(tmpdir(), 'vantrel-pdf-'));
-  try {
-    const file = join(dir, 'report.pdf');
-    writeFileSync(file, bytes);
-    const listing = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' });
-    return listing
-      .split('\n')
-      .slice(2)
-      .filter((line) => line.trim())
-      .map((line) => {
-        const [pageNumber, , type, width, height] = line.trim().split(/\s+/);
-        return { page: Number(pageNumber), type, width: Number(width), height: Number(height) };
-      });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** A PDF's text page by page (pdftotext ends each page with a form feed), blanks and line breaks made one space. */
-export function pdfPages(text: string): string[] {
-  return text
-    .split('\f')
-    .map((page) => page.replace(/\s+/g, ' ').trim())
-    .filter((page, index, pages) => page !== '' || index < pages.length - 1);
 }

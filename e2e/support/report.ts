@@ -1,7 +1,7 @@
 import { Download, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { top } from './accounts';
+import { pdfText } from './pdf';
 
 export interface SharedReport {
   name: string;
@@ -13,8 +13,7 @@ export interface SharedReport {
 /** The report downloaded after a tap on the hub's share button (the web's stand-in for the share sheet). */
 async function readDownload(download: Download): Promise<SharedReport> {
   const bytes = readFileSync(await download.path());
-  const text = execFileSync('pdftotext', ['-', '-'], { input: bytes, encoding: 'utf8' });
-  return { name: download.suggestedFilename(), bytes, text };
+  return { name: download.suggestedFilename(), bytes, text: pdfText(bytes) };
 }
 
 /** Taps the share button of the open options hub and reads the report it downloads. */

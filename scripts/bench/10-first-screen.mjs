@@ -5,13 +5,9 @@
 // page's own clock (from navigation start), taken on the animation frame that first shows it.
 // With a sample app (`--peer`), its first screen is timed the same way in the same runs, alternating.
 // `--cpu-slowdown N` runs the page on a CPU N times slower (Chromium's throttling), closer to a phone's.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
-import { waitFor } from '../wait-for.mjs';
+import { gzipSize, kb, launchChromium, median, serveBuild } from './helpers.mjs';
 
 const RUNS = 11;
 const VIEWPORT = { width: 390, height: 844 };
@@ -60,7 +56,7 @@ async function scriptsBefore(page, dist, until) {
   let gzip = 0;
   for (const name of new Set(names)) {
     try {
-      gzip += gzipSync(readFileSync(join(dist, decodeURIComponent(name))), { level: 9 }).length;
+      gzip += gzipSize(readFileSync(join(dist, decodeURIComponent(name))));
     } catch {
       // served from elsewhere than the build folder
     }
@@ -85,24 +81,18 @@ async function timeFirstScreen(browser, base, dist, target) {
   }
 }
 
-async function serve(root, port) {
-  const server = spawn('node', ['scripts/serve.mjs', '--port', String(port), '--root', root], { stdio: 'ignore' });
-  await waitFor(`http://127.0.0.1:${port}/`);
-  return server;
-}
-
-export async function run({ dist, median, kb, peer }) {
-  const servers = [await serve(dist, 4390)];
-  if (peer) servers.push(await serve(peer, 4392));
+export async function run({ dist, peer }) {
+  const servers = [await serveBuild(4390, dist)];
+  let browser;
   try {
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+    if (peer) servers.push(await serveBuild(4392, peer));
+    browser = await launchChromium();
     const ours = [];
     const theirs = [];
     for (let i = 0; i < RUNS; i++) {
-      ours.push(await timeFirstScreen(browser, 'http://127.0.0.1:4390', dist, { page: 'page-login', hit: 'ion-button' }));
-      if (peer) theirs.push(await timeFirstScreen(browser, 'http://127.0.0.1:4392', peer, { page: null, hit: null }));
+      ours.push(await timeFirstScreen(browser, servers[0].base, dist, { page: 'page-login', hit: 'ion-button' }));
+      if (peer) theirs.push(await timeFirstScreen(browser, servers[1].base, peer, { page: null, hit: null }));
     }
-    await browser.close();
     const at = (runs) => median(runs.map((r) => r.at));
     const fetched = (runs) => runs[runs.length - 1].scripts;
     console.log(
@@ -117,6 +107,7 @@ export async function run({ dist, median, kb, peer }) {
       );
     }
   } finally {
-    for (const server of servers) server.kill();
+    await browser?.close().catch(() => {});
+    for (const server of servers) await server.stop();
   }
 }

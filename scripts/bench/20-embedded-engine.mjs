@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { loadTs } from '../load-ts.mjs';
 
 export async function run() {
-  const { EmbeddedDatabase } = await loadTs('src/embedded/embedded-database.ts');
+  const { EmbeddedDatabase } = await loadTs('src/platform/database/local/embedded-database.ts');
   const db = await EmbeddedDatabase.open(`bench-${Date.now()}`);
   let deliveries = 0;
   const subscriptions = [];

@@ -5,15 +5,16 @@
 import 'fake-indexeddb/auto';
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import { loadTs } from '../load-ts.mjs';
+import { median } from './helpers.mjs';
 
 const PATIENTS = 5_000;
 const RECORDS = 2_000;
 const QUEUED = 1_000;
 
-export async function run({ median }) {
+export async function run() {
   const { OfflineDatabase } = await loadTs('src/platform/database/offline-database.ts');
   const { SwitchableUpstream } = await loadTs('src/testing/switchable-upstream.ts');
-  const { EmbeddedDatabase } = await loadTs('src/embedded/embedded-database.ts');
+  const { EmbeddedDatabase } = await loadTs('src/platform/database/local/embedded-database.ts');
 
   const server = new EmbeddedDatabase();
   const patients = {};

@@ -6,10 +6,7 @@
 //     the page's 700 ms wait after the last keystroke and what the app takes once that wait is over.
 // Everything is timed inside the page, so the figures leave out the round trips between this script and the
 // browser.
-import { spawn } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
-import { waitFor } from '../wait-for.mjs';
+import { benchAccount, createAccount, inServedApp, markStart, median, menuEntry, msMedian, reloadSignedIn, seedStore, top } from './helpers.mjs';
 
 const PORT = 4391;
 const TEAMS = 50;
@@ -24,22 +21,12 @@ const matches = ({ every }) => (TEAMS * PER_TEAM) / every;
 /** Wheel steps while scrolling, one a frame, and the distance of each. */
 const SCROLL_STEPS = 150;
 const SCROLL_STEP_PX = 400;
-const ACCOUNT = { name: 'Ana Bench', email: `bench${Date.now()}@vantrel.test`, password: 'segredo123', profile: 'Enfermeiro(a)' };
+const ACCOUNT = benchAccount('bench');
 
-export async function run({ median }) {
-  const base = `http://127.0.0.1:${PORT}`;
-  const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore' });
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  let browser;
-  try {
-    await waitFor(`${base}/`);
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(stampLongTimers);
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-
-    await createAccount(page, base);
+export async function run() {
+  const options = { port: PORT, context: { viewport: { width: 390, height: 844 } }, initScript: stampLongTimers, timeout: 60_000 };
+  await inServedApp(options, async ({ base, page }) => {
+    await createAccount(page, base, ACCOUNT);
     await seed(page);
 
     const opens = [];
@@ -48,7 +35,7 @@ export async function run({ median }) {
     const searches = SEARCHES.map(() => ({ waits: [], after: [] }));
     for (let i = 0; i < RUNS; i++) {
       // A fresh start each run: the engine reads the whole stored tree again and the list page is new.
-      await reloadSignedIn(page);
+      await reloadSignedIn(page, ACCOUNT);
       opens.push(await timeOpenList(page));
       const scroll = await longestScrollFrame(page);
       frames.push(scroll.longest);
@@ -59,25 +46,20 @@ export async function run({ median }) {
         searches[index].after.push(after);
       }
     }
-    const ms = (values) => `${median(values).toFixed(0)} ms median of ${values.length} (first ${values[0].toFixed(0)} ms)`;
     const patients = TEAMS * PER_TEAM;
     console.log(`patient list (${patients} patients in ${TEAMS} care teams, 390x844):`);
-    console.log(`  tap on "Pacientes" to first rows visible: ${ms(opens)}`);
+    console.log(`  tap on "Pacientes" to first rows visible: ${msMedian(opens)}`);
     console.log(
-      `  longest frame while scrolling the list of ${patients} (${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px): ${ms(frames)}; ` +
+      `  longest frame while scrolling the list of ${patients} (${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px): ${msMedian(frames)}; ` +
         `frames over 25 ms: ${median(late)} median (first ${late[0]})`,
     );
     for (const [index, search] of SEARCHES.entries()) {
       console.log(
-        `  typed search to ${matches(search)} filtered rows shown, after the wait: ${ms(searches[index].after)}; ` +
-          `the wait itself (keystroke to the search starting): ${ms(searches[index].waits)}`,
+        `  typed search to ${matches(search)} filtered rows shown, after the wait: ${msMedian(searches[index].after)}; ` +
+          `the wait itself (keystroke to the search starting): ${msMedian(searches[index].waits)}`,
       );
     }
-  } finally {
-    await browser?.close().catch(() => {});
-    server.kill();
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-  }
+  });
 }
 
 /**
@@ -104,95 +86,38 @@ function stampLongTimers() {
   }
 }
 
-/** The visible (top) instance of a page: during a transition two can match. */
-const top = (page, selector) => page.locator(selector).last();
-
-async function createAccount(page, base) {
-  await page.goto(`${base}/signup`);
-  const signup = top(page, 'page-signup');
-  await signup.waitFor({ state: 'visible' });
-  for (const [placeholder, value] of [['Nome', ACCOUNT.name], ['E-mail', ACCOUNT.email], ['Senha', ACCOUNT.password]]) {
-    await signup.locator(`ion-input input[placeholder="${placeholder}"]`).fill(value);
-  }
-  await signup.locator('ion-select').click();
-  await page.locator('ion-alert button', { hasText: ACCOUNT.profile }).click();
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-  await signup.getByRole('button', { name: 'Registrar' }).click();
-  await page.locator('page-layout').waitFor({ state: 'visible' });
-}
-
 /** Writes the teams, the user's links to them and the patients in one transaction, as the backend would keep them. */
-async function seed(page) {
-  await page.evaluate(
-    async ({ email, teams, perTeam, searches }) => {
-      const idb = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('vantrel-embedded');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const read = (request) => new Promise((resolve, reject) => ((request.onsuccess = () => resolve(request.result)), (request.onerror = () => reject(request.error))));
-      const store = idb.transaction('chunks', 'readonly').objectStore('chunks');
-      const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
-      const index = keys.findIndex((key, i) => String(key).startsWith('users/') && values[i]?.email === email);
-      if (index < 0) throw new Error(`seed: the account ${email} is not stored`);
-      const uid = String(keys[index]).split('/')[1];
-      const user = values[index];
-      // Lists are kept as objects keyed by position.
-      const asList = (items) => Object.fromEntries(items.map((item, i) => [String(i), item]));
-      const member = { email: user.email, name: user.name, perfil: user.perfil, key: uid };
-      const userTeams = { ...(user.teams ?? {}) };
-
-      const write = idb.transaction('chunks', 'readwrite');
-      const chunks = write.objectStore('chunks');
-      for (let t = 0; t < teams; t++) {
-        const teamKey = `-BenchTeam${String(t).padStart(4, '0')}`;
-        const teamName = `Equipe ${t + 1}`;
-        const patients = [];
-        for (let p = 0; p < perTeam; p++) {
-          const n = t * perTeam + p;
-          const key = `-BenchPatient${String(n).padStart(6, '0')}`;
-          const named = searches.find(({ every, at }) => n % every === at);
-          const name = named ? `${named.needle} Prado ${n}` : `Paciente ${n} Silva`;
-          patients.push({ key, name });
-          chunks.put(
-            { name, gender: n % 2 ? 'm' : 'f', date: '1980-03-05', teams: asList([{ name: teamName, key: teamKey }]), creator: uid },
-            `patients/${key}`,
-          );
+function seed(page) {
+  return seedStore(
+    page,
+    ({ email, teams, perTeam, searches }) =>
+      window.benchSeed(email, ({ uid, user, put, asList }) => {
+        const member = { email: user.email, name: user.name, perfil: user.perfil, key: uid };
+        const userTeams = { ...(user.teams ?? {}) };
+        for (let t = 0; t < teams; t++) {
+          const teamKey = `-BenchTeam${String(t).padStart(4, '0')}`;
+          const teamName = `Equipe ${t + 1}`;
+          const patients = [];
+          for (let p = 0; p < perTeam; p++) {
+            const n = t * perTeam + p;
+            const key = `-BenchPatient${String(n).padStart(6, '0')}`;
+            const named = searches.find(({ every, at }) => n % every === at);
+            const name = named ? `${named.needle} Prado ${n}` : `Paciente ${n} Silva`;
+            patients.push({ key, name });
+            put({ name, gender: n % 2 ? 'm' : 'f', date: '1980-03-05', teams: asList([{ name: teamName, key: teamKey }]), creator: uid }, `patients/${key}`);
+          }
+          put({ name: teamName, users: asList([member]), patients: asList(patients) }, `teams/${teamKey}`);
+          userTeams[teamKey] = { key: teamKey };
         }
-        chunks.put({ name: teamName, users: asList([member]), patients: asList(patients) }, `teams/${teamKey}`);
-        userTeams[teamKey] = { key: teamKey };
-      }
-      chunks.put({ ...user, teams: userTeams }, `users/${uid}`);
-      await new Promise((resolve, reject) => ((write.oncomplete = resolve), (write.onerror = () => reject(write.error))));
-      idb.close();
-    },
+        put({ ...user, teams: userTeams }, `users/${uid}`);
+      }),
     { email: ACCOUNT.email, teams: TEAMS, perTeam: PER_TEAM, searches: SEARCHES },
   );
 }
 
-async function reloadSignedIn(page) {
-  await page.reload();
-  await page.locator('page-layout, page-login').first().waitFor({ state: 'visible' });
-  if (await page.locator('page-login').count()) {
-    const login = top(page, 'page-login');
-    await login.locator('input[type="email"], ion-input[formcontrolname="email"] input').first().fill(ACCOUNT.email);
-    await login.locator('input[type="password"]').first().fill(ACCOUNT.password);
-    await login.getByRole('button', { name: /Entrar/i }).click();
-    await page.locator('page-layout').waitFor({ state: 'visible' });
-  }
-}
-
 /** From the tap on the menu entry to the first frame in which a row of the list is on screen. */
 async function timeOpenList(page) {
-  const innerPages = page.locator('page-layout ion-nav#layout-content > .ion-page');
-  await innerPages.last().locator('ion-menu-button').click();
-  const menu = page.locator('ion-menu');
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-  const entry = menu.locator('ion-item', { hasText: 'Pacientes' });
-  // The menu's opening animation is over before the tap, so the click goes at once.
-  await entry.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
+  const entry = await menuEntry(page, 'Pacientes');
   await markStart(page, 'click');
   await entry.click();
   return elapsedUntil(page, 0);
@@ -245,14 +170,6 @@ async function longestScrollFrame(page) {
     window.__benchFrames.running = false;
     return { longest: Math.max(...gaps), late: gaps.filter((gap) => gap > 25).length, frames: gaps.length };
   });
-}
-
-/** Stamps the next event of the given type, caught before any handler of the app runs. */
-function markStart(page, type) {
-  return page.evaluate((type) => {
-    window.__benchStart = undefined;
-    document.addEventListener(type, () => (window.__benchStart = performance.now()), { capture: true, once: true });
-  }, type);
 }
 
 /**

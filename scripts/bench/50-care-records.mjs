@@ -5,10 +5,7 @@
 //   - a section save (a new request note) until the list shows the updated row.
 // The list follows every record (the service filters on the device), so both figures include handing on the
 // whole list of 5,000. Times are taken inside the page, from the tap or the call to the frame that shows the rows.
-import { spawn } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
-import { waitFor } from '../wait-for.mjs';
+import { benchAccount, createAccount, inServedApp, kb, markStart, menuEntry, msMedian, reloadSignedIn, seedStore, top } from './helpers.mjs';
 
 const PORT = 4392;
 const TEAMS = 5;
@@ -19,29 +16,20 @@ const RUNS = 5;
 const SAVES_PER_RUN = 3;
 /** A finger-drawn signature as a PNG data URL is some 10 to 30 kB. */
 const SIGNATURE_CHARS = 16_000;
-const ACCOUNT = { name: 'Ana Bench', email: `care${Date.now()}@vantrel.test`, password: 'segredo123', profile: 'Enfermeiro(a)' };
+const ACCOUNT = benchAccount('care');
 
-export async function run({ median, kb }) {
-  const base = `http://127.0.0.1:${PORT}`;
-  const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore' });
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  let browser;
-  try {
-    await waitFor(`${base}/`);
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
-    const context = await browser.newContext({ timezoneId: 'America/Sao_Paulo' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
+export async function run() {
+  await inServedApp({ port: PORT, context: { timezoneId: 'America/Sao_Paulo' }, timeout: 120_000 }, async ({ base, context, page }) => {
     const cdp = await context.newCDPSession(page);
 
-    await createAccount(page, base);
+    await createAccount(page, base, ACCOUNT);
     const recordBytes = await seed(page);
 
     const opens = [];
     const saves = [];
     for (let run = 0; run < RUNS; run++) {
       // A fresh start each run: the engine reads the whole stored tree again and every page is new.
-      await reloadSignedIn(page);
+      await reloadSignedIn(page, ACCOUNT);
       await openSummary(page, run);
       opens.push(await timeOpenRecords(page));
       await findListPage(page, cdp);
@@ -49,190 +37,133 @@ export async function run({ median, kb }) {
     }
     console.log(
       `care records (${RECORDS} full records of ${kb(recordBytes)} each over ${PATIENTS} patients): ` +
-        `tap on "Atendimentos" to the patient's ${PER_PATIENT} rows on screen ${median(opens).toFixed(0)} ms median of ${opens.length} ` +
-        `(first ${opens[0].toFixed(0)} ms); a section save to the updated row ${median(saves).toFixed(0)} ms median of ${saves.length} ` +
-        `(first ${saves[0].toFixed(0)} ms)`,
+        `tap on "Atendimentos" to the patient's ${PER_PATIENT} rows on screen ${msMedian(opens)}; ` +
+        `a section save to the updated row ${msMedian(saves)}`,
     );
-  } finally {
-    await browser?.close().catch(() => {});
-    server.kill();
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-  }
-}
-
-/** The visible (top) instance of a page: during a transition two can match. */
-const top = (page, selector) => page.locator(selector).last();
-
-async function createAccount(page, base) {
-  await page.goto(`${base}/signup`);
-  const signup = top(page, 'page-signup');
-  await signup.waitFor({ state: 'visible' });
-  for (const [placeholder, value] of [['Nome', ACCOUNT.name], ['E-mail', ACCOUNT.email], ['Senha', ACCOUNT.password]]) {
-    await signup.locator(`ion-input input[placeholder="${placeholder}"]`).fill(value);
-  }
-  await signup.locator('ion-select').click();
-  await page.locator('ion-alert button', { hasText: ACCOUNT.profile }).click();
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-  await signup.getByRole('button', { name: 'Registrar' }).click();
-  await page.locator('page-layout').waitFor({ state: 'visible' });
+  });
 }
 
 /**
  * Writes the teams, the user's links to them, the patients and their records in one transaction, as the
  * backend would keep them; answers the stored size of one record.
  */
-async function seed(page) {
-  return page.evaluate(
-    async ({ email, teams, patients, records, signatureChars }) => {
-      const idb = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('vantrel-embedded');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const read = (request) => new Promise((resolve, reject) => ((request.onsuccess = () => resolve(request.result)), (request.onerror = () => reject(request.error))));
-      const store = idb.transaction('chunks', 'readonly').objectStore('chunks');
-      const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
-      const index = keys.findIndex((key, i) => String(key).startsWith('users/') && values[i]?.email === email);
-      if (index < 0) throw new Error(`seed: the account ${email} is not stored`);
-      const uid = String(keys[index]).split('/')[1];
-      const user = values[index];
-      // Lists are kept as objects keyed by position.
-      const asList = (items) => Object.fromEntries(items.map((item, i) => [String(i), item]));
-      const flags = (names, n) => Object.fromEntries(names.map((name, i) => [name, (n + i) % 3 === 0]));
-      const member = { email: user.email, name: user.name, perfil: user.perfil, key: uid };
-      const userTeams = { ...(user.teams ?? {}) };
-      const text = (words, n) => Array.from({ length: words }, (_, i) => ['paciente', 'refere', 'dor', 'há', 'dois', 'dias', 'sem', 'febre'][(n + i) % 8]).join(' ');
-      const signatureBody = Array.from({ length: signatureChars }, (_, i) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[(i * 7919) % 64]).join('');
-      const anamnesisSection = (code, n) => ({
-        annotation: text(30, n),
-        [code]: asList(Array.from({ length: 5 }, (_, q) => ({ question: `Pergunta ${q + 1}?`, answer: text(6, n + q) }))),
-      });
-      const reading = (n, minute) => `Mon Feb 02 2026 ${String(8 + (n % 10)).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00 GMT-0300 (Horário Padrão de Brasília)`;
-      const options = (n) => asList(Array.from({ length: 5 }, (_, i) => ({ Id: String(((n + i) % 40) + 1), Description: `Opção de enfermagem ${((n + i) % 40) + 1}` })));
-      const fullRecord = (n, patient, teamKey, teamName) => ({
-        patient,
-        date: reading(n, n % 60),
-        key: `-BenchCare${String(n).padStart(6, '0')}`,
-        bloodpressures: asList(Array.from({ length: 6 }, (_, i) => ({ datetime: reading(n, i * 5), sys: String(110 + i), dia: String(70 + i), fc: String(72 + i) }))),
-        temperatures: asList(Array.from({ length: 4 }, (_, i) => ({ datetime: reading(n, i * 5), temperature: String(36.5 + i / 10) }))),
-        frs: asList(Array.from({ length: 4 }, (_, i) => ({ datetime: reading(n, i * 5), fr: String(16 + i) }))),
-        glucoses: asList(Array.from({ length: 3 }, (_, i) => ({ datetime: reading(n, i * 5), glucose: String(95 + i) }))),
-        SpO2s: asList(Array.from({ length: 4 }, (_, i) => ({ datetime: reading(n, i * 5), oximetry: String(95 + i) }))),
-        painscales: asList(Array.from({ length: 3 }, (_, i) => ({ datetime: reading(n, i * 5), pain: (n + i) % 11 }))),
-        anamnesis: {
-          QP: anamnesisSection('QP', n),
-          HDA: anamnesisSection('HDA', n + 1),
-          HMP: anamnesisSection('HMP', n + 2),
-          HF: anamnesisSection('HF', n + 3),
-          HPS: anamnesisSection('HPS', n + 4),
-          dialog: asList(Array.from({ length: 10 }, (_, i) => ({ speaker: i % 2 ? 'paciente' : 'profissional', text: text(12, n + i) }))),
-        },
-        isda: {
-          highairway: flags(['ParametrosNormais', 'VASParcialObstruidas', 'Rouquidao', 'Traquestomia', 'TOTN', 'HematomaCervical', 'DorCervical', 'ImobColarCervical', 'CrepitacaoCervical', 'Secrecao', 'DesvioTraqueia', 'EquimoseCervical'], n),
-          skeletalmuscle: flags(['Abrasao', 'Amputacao', 'Avulsao', 'Contusao', 'Crepitacaoossea', 'DesalinhamentoMembro', 'DorPalpacaoMembro', 'Edema', 'Escoriacao', 'ExtremidadeFria', 'Hematoma', 'ImobPranchaLonga', 'ImobFaixaContensao', 'ImobComKED', 'ImobComTalas', 'InstabilidadePelvica', 'Laceracao', 'Outros', 'PulsoNaoPalpavel', 'SensibilidadeTatilNormal'], n),
-          thoracic: {
-            frequencia: 'Eupnéia',
-            respiracao: 'Espontânea',
-            tipo: 'Resp torácica',
-            torax: flags(['Tosse', 'MáscaraO2', 'HematomasTorax', 'MVDireita', 'MVEsquerda', 'RADireita', 'RAEsquerda', 'FremitoTátil', 'EnfisemaSC', 'EscoriacoesTorax', 'LesaoAberta', 'Tipanismo', 'Hipertipanismo', 'Macicez', 'Submacicez', 'SomClaroPulmonar', 'MVAbolido', 'BatimentoAsaNasal', 'CrepitacaoCostal', 'AfundamentToracico'], n),
+function seed(page) {
+  return seedStore(
+    page,
+    ({ email, teams, patients, records, signatureChars }) =>
+      window.benchSeed(email, ({ uid, user, put, asList }) => {
+        const flags = (names, n) => Object.fromEntries(names.map((name, i) => [name, (n + i) % 3 === 0]));
+        const member = { email: user.email, name: user.name, perfil: user.perfil, key: uid };
+        const userTeams = { ...(user.teams ?? {}) };
+        const text = (words, n) => Array.from({ length: words }, (_, i) => ['paciente', 'refere', 'dor', 'há', 'dois', 'dias', 'sem', 'febre'][(n + i) % 8]).join(' ');
+        const signatureBody = Array.from({ length: signatureChars }, (_, i) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[(i * 7919) % 64]).join('');
+        const anamnesisSection = (code, n) => ({
+          annotation: text(30, n),
+          [code]: asList(Array.from({ length: 5 }, (_, q) => ({ question: `Pergunta ${q + 1}?`, answer: text(6, n + q) }))),
+        });
+        const reading = (n, minute) => `Mon Feb 02 2026 ${String(8 + (n % 10)).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00 GMT-0300 (Horário Padrão de Brasília)`;
+        const options = (n) => asList(Array.from({ length: 5 }, (_, i) => ({ Id: String(((n + i) % 40) + 1), Description: `Opção de enfermagem ${((n + i) % 40) + 1}` })));
+        const fullRecord = (n, patient, teamKey, teamName) => ({
+          patient,
+          date: reading(n, n % 60),
+          key: `-BenchCare${String(n).padStart(6, '0')}`,
+          bloodpressures: asList(Array.from({ length: 6 }, (_, i) => ({ datetime: reading(n, i * 5), sys: String(110 + i), dia: String(70 + i), fc: String(72 + i) }))),
+          temperatures: asList(Array.from({ length: 4 }, (_, i) => ({ datetime: reading(n, i * 5), temperature: String(36.5 + i / 10) }))),
+          frs: asList(Array.from({ length: 4 }, (_, i) => ({ datetime: reading(n, i * 5), fr: String(16 + i) }))),
+          glucoses: asList(Array.from({ length: 3 }, (_, i) => ({ datetime: reading(n, i * 5), glucose: String(95 + i) }))),
+          SpO2s: asList(Array.from({ length: 4 }, (_, i) => ({ datetime: reading(n, i * 5), oximetry: String(95 + i) }))),
+          painscales: asList(Array.from({ length: 3 }, (_, i) => ({ datetime: reading(n, i * 5), pain: (n + i) % 11 }))),
+          anamnesis: {
+            QP: anamnesisSection('QP', n),
+            HDA: anamnesisSection('HDA', n + 1),
+            HMP: anamnesisSection('HMP', n + 2),
+            HF: anamnesisSection('HF', n + 3),
+            HPS: anamnesisSection('HPS', n + 4),
+            dialog: asList(Array.from({ length: 10 }, (_, i) => ({ speaker: i % 2 ? 'paciente' : 'profissional', text: text(12, n + i) }))),
           },
-          circulation: {
-            bulhas: 'Bulhas normofoneticas',
-            frequencia: 'Pulso regular',
-            volume: 'Pulso cheio',
-            circulation: flags(['LesaoPele', 'Queimaduras', 'EncCapMenor2', 'EncCapMairo2', 'Cianose', 'CianoseExtremidades', 'Rubor', 'PalidezCutanea', 'AlteracaoMucosa', 'SedeIntensa', 'Sudorese', 'PerfusaoCapilarAusente', 'PerfusaoCapilarLenta', 'SangramentoNasal', 'SangramentoGaastrico', 'SangramentoVaginal', 'SangramentoUretral', 'EstaseJugular', 'Fluidoterapia'], n),
+          isda: {
+            highairway: flags(['ParametrosNormais', 'VASParcialObstruidas', 'Rouquidao', 'Traquestomia', 'TOTN', 'HematomaCervical', 'DorCervical', 'ImobColarCervical', 'CrepitacaoCervical', 'Secrecao', 'DesvioTraqueia', 'EquimoseCervical'], n),
+            skeletalmuscle: flags(['Abrasao', 'Amputacao', 'Avulsao', 'Contusao', 'Crepitacaoossea', 'DesalinhamentoMembro', 'DorPalpacaoMembro', 'Edema', 'Escoriacao', 'ExtremidadeFria', 'Hematoma', 'ImobPranchaLonga', 'ImobFaixaContensao', 'ImobComKED', 'ImobComTalas', 'InstabilidadePelvica', 'Laceracao', 'Outros', 'PulsoNaoPalpavel', 'SensibilidadeTatilNormal'], n),
+            thoracic: {
+              frequencia: 'Eupnéia',
+              respiracao: 'Espontânea',
+              tipo: 'Resp torácica',
+              torax: flags(['Tosse', 'MáscaraO2', 'HematomasTorax', 'MVDireita', 'MVEsquerda', 'RADireita', 'RAEsquerda', 'FremitoTátil', 'EnfisemaSC', 'EscoriacoesTorax', 'LesaoAberta', 'Tipanismo', 'Hipertipanismo', 'Macicez', 'Submacicez', 'SomClaroPulmonar', 'MVAbolido', 'BatimentoAsaNasal', 'CrepitacaoCostal', 'AfundamentToracico'], n),
+            },
+            circulation: {
+              bulhas: 'Bulhas normofoneticas',
+              frequencia: 'Pulso regular',
+              volume: 'Pulso cheio',
+              circulation: flags(['LesaoPele', 'Queimaduras', 'EncCapMenor2', 'EncCapMairo2', 'Cianose', 'CianoseExtremidades', 'Rubor', 'PalidezCutanea', 'AlteracaoMucosa', 'SedeIntensa', 'Sudorese', 'PerfusaoCapilarAusente', 'PerfusaoCapilarLenta', 'SangramentoNasal', 'SangramentoGaastrico', 'SangramentoVaginal', 'SangramentoUretral', 'EstaseJugular', 'Fluidoterapia'], n),
+            },
+            gastroIntestinal: {
+              vomito: 'Não',
+              rhaPresente: 'Presente',
+              rhaAumentado: 'Diminuido',
+              ...flags(['Flacido', 'Globoso', 'Plano', 'TensoRgido', 'Distenido', 'Lesionado', 'DorPalpacao', 'DBMais', 'DBMenos', 'Jejum', 'SNG', 'SNE', 'Gastrostomia', 'Jejunostomia', 'Colostomia', 'Dieta', 'ProcMumificacao', 'Gelatinoso', 'HiperemiaLocal', 'SecrecaoUmbilical', 'Normal', 'Constipado', 'Diarreia', 'Enterorragia', 'Melena', 'Pastosa', 'SemiPastosa', 'Liquida', 'SemiLiquida'], n),
+            },
+            neurological: {
+              agitado: 'Hipoativo',
+              ativo: 'Reativo',
+              confuso: 'Confuso',
+              consciente: 'Consciente',
+              orientado: 'Orientado',
+              pupilas: 'Isocóricas',
+              glasgow: 15,
+              resultGlasgow: 'Abertura Ocular: Espontânea \n Resposta Verbal: Orientado \n Resposta Motora: Obedece comandos',
+            },
+            burn: {
+              ...flags(['Head', 'Neck', 'AnteriorTrunk', 'PosteriorTrunk', 'RightButtock', 'LeftButtock', 'Genitalia', 'RightArm', 'LeftArm', 'RightForearm', 'LeftForearm', 'RightHand', 'LeftHand', 'RightThigh', 'LeftThigh', 'RightLeg', 'LeftLeg', 'RightFoot', 'LeftFoot'], n),
+              Age: 'Maior que 15 anos',
+              Result: 18,
+            },
           },
-          gastroIntestinal: {
-            vomito: 'Não',
-            rhaPresente: 'Presente',
-            rhaAumentado: 'Diminuido',
-            ...flags(['Flacido', 'Globoso', 'Plano', 'TensoRgido', 'Distenido', 'Lesionado', 'DorPalpacao', 'DBMais', 'DBMenos', 'Jejum', 'SNG', 'SNE', 'Gastrostomia', 'Jejunostomia', 'Colostomia', 'Dieta', 'ProcMumificacao', 'Gelatinoso', 'HiperemiaLocal', 'SecrecaoUmbilical', 'Normal', 'Constipado', 'Diarreia', 'Enterorragia', 'Melena', 'Pastosa', 'SemiPastosa', 'Liquida', 'SemiLiquida'], n),
+          request: { annotation: `Solicitação ${n}: ${text(20, n)}` },
+          annotation: { annotation: text(40, n + 5) },
+          observation: { annotation: text(30, n + 6) },
+          prescription: { annotation: text(20, n + 7) },
+          destination: { destino: 'Hospital Regional', receptor: 'Dra. Carla Mendes', annotation: text(15, n), teams: asList([{ key: teamKey, name: teamName }]) },
+          diagnostics: { diagnostics: options(n), annotation: '' },
+          intervention: { intervention: options(n + 3), annotation: '' },
+          refusal: {
+            data: { termo: text(120, n), tipo: n % 2 ? 'At' : 'Re', nome: `Responsável ${n}`, rg: String(10_000_000 + n), tipoTermo: 'Pac', ativo: true },
+            signature: `data:image/png;base64,${String(n).padStart(6, '0')}${signatureBody}`,
+            datetime: reading(n, 59),
           },
-          neurological: {
-            agitado: 'Hipoativo',
-            ativo: 'Reativo',
-            confuso: 'Confuso',
-            consciente: 'Consciente',
-            orientado: 'Orientado',
-            pupilas: 'Isocóricas',
-            glasgow: 15,
-            resultGlasgow: 'Abertura Ocular: Espontânea \n Resposta Verbal: Orientado \n Resposta Motora: Obedece comandos',
-          },
-          burn: {
-            ...flags(['Head', 'Neck', 'AnteriorTrunk', 'PosteriorTrunk', 'RightButtock', 'LeftButtock', 'Genitalia', 'RightArm', 'LeftArm', 'RightForearm', 'LeftForearm', 'RightHand', 'LeftHand', 'RightThigh', 'LeftThigh', 'RightLeg', 'LeftLeg', 'RightFoot', 'LeftFoot'], n),
-            Age: 'Maior que 15 anos',
-            Result: 18,
-          },
-        },
-        request: { annotation: `Solicitação ${n}: ${text(20, n)}` },
-        annotation: { annotation: text(40, n + 5) },
-        observation: { annotation: text(30, n + 6) },
-        prescription: { annotation: text(20, n + 7) },
-        destination: { destino: 'Hospital Regional', receptor: 'Dra. Carla Mendes', annotation: text(15, n), teams: asList([{ key: teamKey, name: teamName }]) },
-        diagnostics: { diagnostics: options(n), annotation: '' },
-        intervention: { intervention: options(n + 3), annotation: '' },
-        refusal: {
-          data: { termo: text(120, n), tipo: n % 2 ? 'At' : 'Re', nome: `Responsável ${n}`, rg: String(10_000_000 + n), tipoTermo: 'Pac', ativo: true },
-          signature: `data:image/png;base64,${String(n).padStart(6, '0')}${signatureBody}`,
-          datetime: reading(n, 59),
-        },
-      });
+        });
 
-      const write = idb.transaction('chunks', 'readwrite');
-      const chunks = write.objectStore('chunks');
-      const perTeam = patients / teams;
-      let recordSize = 0;
-      for (let t = 0; t < teams; t++) {
-        const teamKey = `-BenchCareTeam${String(t).padStart(3, '0')}`;
-        const teamName = `Equipe ${t + 1}`;
-        const listed = [];
-        for (let p = 0; p < perTeam; p++) {
-          const n = t * perTeam + p;
-          const key = `-BenchCarePatient${String(n).padStart(4, '0')}`;
-          const name = `Paciente ${String(n).padStart(3, '0')} Souza`;
-          listed.push({ key, name });
-          chunks.put({ name, gender: n % 2 ? 'm' : 'f', date: '1975-08-21', teams: asList([{ name: teamName, key: teamKey }]), creator: uid }, `patients/${key}`);
-          for (let r = 0; r < records / patients; r++) {
-            const recordNumber = r * patients + n;
-            const record = fullRecord(recordNumber, key, teamKey, teamName);
-            if (!recordSize) recordSize = JSON.stringify(record).length;
-            chunks.put(record, `medical-care/${record.key}`);
+        const perTeam = patients / teams;
+        let recordSize = 0;
+        for (let t = 0; t < teams; t++) {
+          const teamKey = `-BenchCareTeam${String(t).padStart(3, '0')}`;
+          const teamName = `Equipe ${t + 1}`;
+          const listed = [];
+          for (let p = 0; p < perTeam; p++) {
+            const n = t * perTeam + p;
+            const key = `-BenchCarePatient${String(n).padStart(4, '0')}`;
+            const name = `Paciente ${String(n).padStart(3, '0')} Souza`;
+            listed.push({ key, name });
+            put({ name, gender: n % 2 ? 'm' : 'f', date: '1975-08-21', teams: asList([{ name: teamName, key: teamKey }]), creator: uid }, `patients/${key}`);
+            for (let r = 0; r < records / patients; r++) {
+              const recordNumber = r * patients + n;
+              const record = fullRecord(recordNumber, key, teamKey, teamName);
+              if (!recordSize) recordSize = JSON.stringify(record).length;
+              put(record, `medical-care/${record.key}`);
+            }
           }
+          put({ name: teamName, users: asList([member]), patients: asList(listed) }, `teams/${teamKey}`);
+          userTeams[teamKey] = { key: teamKey };
         }
-        chunks.put({ name: teamName, users: asList([member]), patients: asList(listed) }, `teams/${teamKey}`);
-        userTeams[teamKey] = { key: teamKey };
-      }
-      chunks.put({ ...user, teams: userTeams }, `users/${uid}`);
-      await new Promise((resolve, reject) => ((write.oncomplete = resolve), (write.onerror = () => reject(write.error))));
-      idb.close();
-      return recordSize;
-    },
+        put({ ...user, teams: userTeams }, `users/${uid}`);
+        return recordSize;
+      }),
     { email: ACCOUNT.email, teams: TEAMS, patients: PATIENTS, records: RECORDS, signatureChars: SIGNATURE_CHARS },
   );
 }
 
-async function reloadSignedIn(page) {
-  await page.reload();
-  await page.locator('page-layout, page-login').first().waitFor({ state: 'visible' });
-  if (await page.locator('page-login').count()) {
-    const login = top(page, 'page-login');
-    await login.locator('input[type="email"], ion-input[formcontrolname="email"] input').first().fill(ACCOUNT.email);
-    await login.locator('input[type="password"]').first().fill(ACCOUNT.password);
-    await login.getByRole('button', { name: /Entrar/i }).click();
-    await page.locator('page-layout').waitFor({ state: 'visible' });
-  }
-}
-
 /** Through the side menu to the patient list, and into one patient's summary (another patient each run). */
 async function openSummary(page, run) {
-  const innerPages = page.locator('page-layout ion-nav#layout-content > .ion-page');
-  await innerPages.last().locator('ion-menu-button').click();
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-  const entry = page.locator('ion-menu ion-item', { hasText: 'Pacientes' });
-  await entry.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  await entry.click();
+  await (await menuEntry(page, 'Pacientes')).click();
   const row = top(page, 'page-patients').locator('.patient-row').nth(run);
   await row.waitFor({ state: 'visible' });
   await row.locator('ion-item').click();
@@ -307,14 +238,6 @@ async function timeSave(page, note) {
       }),
     { key, note },
   );
-}
-
-/** Stamps the next event of the given type, caught before any handler of the app runs. */
-function markStart(page, type) {
-  return page.evaluate((type) => {
-    window.__benchStart = undefined;
-    document.addEventListener(type, () => (window.__benchStart = performance.now()), { capture: true, once: true });
-  }, type);
 }
 
 /** Polls every frame until the top care-record list shows `count` rows, the first one on screen; answers the time since the stamp. */

@@ -4,15 +4,12 @@
 // the first frame with the next modal of the chain on screen, its rows drawn (the store, the close of the modal
 // with its leave animation, the next modal's chunk and its 1,000 rows). The pain scale ends the chain; its
 // "Registrar" is timed to the frame with no modal left.
-import { spawn } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
-import { waitFor } from '../wait-for.mjs';
+import { benchAccount, createAccount, inServedApp, markStart, median, menuEntry, reloadSignedIn, seedStore, top } from './helpers.mjs';
 
 const PORT = 4393;
 const READINGS = 1_000;
 const WALKS = 5;
-const ACCOUNT = { name: 'Ana Bench', email: `vitals${Date.now()}@vantrel.test`, password: 'segredo123', profile: 'Enfermeiro(a)' };
+const ACCOUNT = benchAccount('vitals');
 const PATIENT = 'Paciente Bench Sinais';
 
 /** The chain's modals, with what is typed into each (the pain scale's slider is tapped instead). */
@@ -25,21 +22,11 @@ const CHAIN = [
   { selector: 'page-painscale', values: [] },
 ];
 
-export async function run({ median }) {
-  const base = `http://127.0.0.1:${PORT}`;
-  const server = spawn('node', ['scripts/serve.mjs', '--port', String(PORT)], { stdio: 'ignore' });
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  let browser;
-  try {
-    await waitFor(`${base}/`);
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
-    const context = await browser.newContext({ timezoneId: 'America/Sao_Paulo' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-
-    await createAccount(page, base);
+export async function run() {
+  await inServedApp({ port: PORT, context: { timezoneId: 'America/Sao_Paulo' }, timeout: 120_000 }, async ({ base, page }) => {
+    await createAccount(page, base, ACCOUNT);
     await seed(page);
-    await reloadSignedIn(page);
+    await reloadSignedIn(page, ACCOUNT);
     await openHub(page);
 
     const steps = CHAIN.map(() => []);
@@ -64,108 +51,52 @@ export async function run({ median }) {
         `(first ${transitions[0].toFixed(0)} ms; by modal ${perStep.join(', ')} ms); the pain scale's "Registrar" to the hub ` +
         `${median(steps.at(-1)).toFixed(0)} ms median`,
     );
-  } finally {
-    await browser?.close().catch(() => {});
-    server.kill();
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-  }
+  });
 }
-
-/** The visible (top) instance of a page: during a transition two can match. */
-const top = (page, selector) => page.locator(selector).last();
 
 /** The reading modal being presented, not one on its way out. */
 const frontModal = (page, selector) => page.locator(`ion-modal:not(.overlay-hidden) ${selector}`).last();
 
-async function createAccount(page, base) {
-  await page.goto(`${base}/signup`);
-  const signup = top(page, 'page-signup');
-  await signup.waitFor({ state: 'visible' });
-  for (const [placeholder, value] of [['Nome', ACCOUNT.name], ['E-mail', ACCOUNT.email], ['Senha', ACCOUNT.password]]) {
-    await signup.locator(`ion-input input[placeholder="${placeholder}"]`).fill(value);
-  }
-  await signup.locator('ion-select').click();
-  await page.locator('ion-alert button', { hasText: ACCOUNT.profile }).click();
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-  await signup.getByRole('button', { name: 'Registrar' }).click();
-  await page.locator('page-layout').waitFor({ state: 'visible' });
-}
-
 /** Writes a care team of the user with one patient and that patient's record, holding the readings, as the backend keeps them. */
-async function seed(page) {
-  await page.evaluate(
-    async ({ email, readings, patientName }) => {
-      const idb = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('vantrel-embedded');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const read = (request) => new Promise((resolve, reject) => ((request.onsuccess = () => resolve(request.result)), (request.onerror = () => reject(request.error))));
-      const store = idb.transaction('chunks', 'readonly').objectStore('chunks');
-      const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
-      const index = keys.findIndex((key, i) => String(key).startsWith('users/') && values[i]?.email === email);
-      if (index < 0) throw new Error(`seed: the account ${email} is not stored`);
-      const uid = String(keys[index]).split('/')[1];
-      const user = values[index];
-      // Lists are kept as objects keyed by position.
-      const asList = (items) => Object.fromEntries(items.map((item, i) => [String(i), item]));
-      const moment = (n) => {
-        const date = new Date(2026, 1, 2, 6, 0, 0);
-        date.setMinutes(date.getMinutes() + n);
-        return date.toString();
-      };
-      const list = (reading) => asList(Array.from({ length: readings }, (_, n) => ({ datetime: moment(n), ...reading(n) })));
-      const teamKey = '-BenchVitalsTeam0000';
-      const patientKey = '-BenchVitalsPatient0';
-      const recordKey = '-BenchVitalsRecord00';
-      const write = idb.transaction('chunks', 'readwrite');
-      const chunks = write.objectStore('chunks');
-      chunks.put({ name: 'Equipe Sinais', users: asList([{ email: user.email, name: user.name, perfil: user.perfil, key: uid }]), patients: asList([{ key: patientKey, name: patientName }]) }, `teams/${teamKey}`);
-      chunks.put({ name: patientName, gender: 'f', date: '1975-08-21', teams: asList([{ name: 'Equipe Sinais', key: teamKey }]), creator: uid }, `patients/${patientKey}`);
-      chunks.put(
-        {
-          patient: patientKey,
-          date: moment(0),
-          key: recordKey,
-          bloodpressures: list((n) => ({ sys: 110 + (n % 30), dia: 70 + (n % 15), fc: 60 + (n % 40) })),
-          frs: list((n) => ({ fr: 12 + (n % 10) })),
-          temperatures: list((n) => ({ temperature: 36 + (n % 20) / 10 })),
-          glucoses: list((n) => ({ glucose: 80 + (n % 60) })),
-          SpO2s: list((n) => ({ oximetry: 90 + (n % 10) })),
-          painscales: list((n) => ({ pain: n % 11 })),
-        },
-        `medical-care/${recordKey}`,
-      );
-      chunks.put({ ...user, teams: { ...(user.teams ?? {}), [teamKey]: { key: teamKey } } }, `users/${uid}`);
-      await new Promise((resolve, reject) => ((write.oncomplete = resolve), (write.onerror = () => reject(write.error))));
-      idb.close();
-    },
+function seed(page) {
+  return seedStore(
+    page,
+    ({ email, readings, patientName }) =>
+      window.benchSeed(email, ({ uid, user, put, asList }) => {
+        const moment = (n) => {
+          const date = new Date(2026, 1, 2, 6, 0, 0);
+          date.setMinutes(date.getMinutes() + n);
+          return date.toString();
+        };
+        const list = (reading) => asList(Array.from({ length: readings }, (_, n) => ({ datetime: moment(n), ...reading(n) })));
+        const teamKey = '-BenchVitalsTeam0000';
+        const patientKey = '-BenchVitalsPatient0';
+        const recordKey = '-BenchVitalsRecord00';
+        put({ name: 'Equipe Sinais', users: asList([{ email: user.email, name: user.name, perfil: user.perfil, key: uid }]), patients: asList([{ key: patientKey, name: patientName }]) }, `teams/${teamKey}`);
+        put({ name: patientName, gender: 'f', date: '1975-08-21', teams: asList([{ name: 'Equipe Sinais', key: teamKey }]), creator: uid }, `patients/${patientKey}`);
+        put(
+          {
+            patient: patientKey,
+            date: moment(0),
+            key: recordKey,
+            bloodpressures: list((n) => ({ sys: 110 + (n % 30), dia: 70 + (n % 15), fc: 60 + (n % 40) })),
+            frs: list((n) => ({ fr: 12 + (n % 10) })),
+            temperatures: list((n) => ({ temperature: 36 + (n % 20) / 10 })),
+            glucoses: list((n) => ({ glucose: 80 + (n % 60) })),
+            SpO2s: list((n) => ({ oximetry: 90 + (n % 10) })),
+            painscales: list((n) => ({ pain: n % 11 })),
+          },
+          `medical-care/${recordKey}`,
+        );
+        put({ ...user, teams: { ...(user.teams ?? {}), [teamKey]: { key: teamKey } } }, `users/${uid}`);
+      }),
     { email: ACCOUNT.email, readings: READINGS, patientName: PATIENT },
   );
 }
 
-async function reloadSignedIn(page) {
-  await page.reload();
-  await page.locator('page-layout, page-login').first().waitFor({ state: 'visible' });
-  if (await page.locator('page-login').count()) {
-    const login = top(page, 'page-login');
-    await login.locator('input[type="email"], ion-input[formcontrolname="email"] input').first().fill(ACCOUNT.email);
-    await login.locator('input[type="password"]').first().fill(ACCOUNT.password);
-    await login.getByRole('button', { name: /Entrar/i }).click();
-    await page.locator('page-layout').waitFor({ state: 'visible' });
-  }
-}
-
 /** Side menu, patient list, the patient's summary, its records, the record's options hub, and the vital-signs hub. */
 async function openHub(page) {
-  const innerPages = page.locator('page-layout ion-nav#layout-content > .ion-page');
-  await innerPages.last().locator('ion-menu-button').click();
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-  const entry = page.locator('ion-menu ion-item', { hasText: 'Pacientes' });
-  await entry.waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-  await entry.click();
+  await (await menuEntry(page, 'Pacientes')).click();
   await top(page, 'page-patients').locator('.patient-row', { hasText: PATIENT }).locator('ion-item').click();
   const summary = top(page, 'page-identification');
   await summary.getByRole('button', { name: 'Atendimentos' }).waitFor({ state: 'visible' });
@@ -182,10 +113,7 @@ async function openHub(page) {
  * drawn its first row on screen (or, after the last modal, no modal is left).
  */
 async function timeRegister(page, form, next) {
-  await page.evaluate(() => {
-    window.__benchStart = undefined;
-    document.addEventListener('click', () => (window.__benchStart = performance.now()), { capture: true, once: true });
-  });
+  await markStart(page, 'click');
   await form.locator('ion-button.register').click();
   const handle = await page.waitForFunction(
     (next) => {

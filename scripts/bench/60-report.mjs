@@ -6,9 +6,7 @@
 import { build } from 'esbuild';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
+import { gzipSize, kb, launchChromium, median } from './helpers.mjs';
 
 const RUNS = 9;
 const READINGS = 20;
@@ -65,9 +63,9 @@ function initialFiles(dist) {
   );
 }
 
-export async function run({ dist, median, kb }) {
+export async function run({ dist }) {
   const script = await reportScript();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><meta charset="utf-8"><title>report</title>');
@@ -91,7 +89,7 @@ export async function run({ dist, median, kb }) {
   const size = (files) => {
     const bodies = files.map((file) => readFileSync(join(dist, file)));
     const raw = bodies.reduce((sum, body) => sum + body.length, 0);
-    const gzip = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
+    const gzip = bodies.reduce((sum, body) => sum + gzipSize(body), 0);
     return `${kb(raw)} raw, ${kb(gzip)} gzip (${files.join(', ') || 'not found'})`;
   };
   const initial = new Set(initialFiles(dist));

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { type PdfReading, REPORT_HEADINGS, outOfOrder, readPdf } from '../../../../e2e/support/pdf';
 import { MedicalCare } from '../../../models/medical-care';
 import { PdfRendererService } from '../../../platform/pdf/pdf-renderer.service';
 import { PATIENT, SIGNATURE, fullRecord } from './report-fixtures';
@@ -26,87 +27,20 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-interface Pdf {
-  file: string;
-  /** The text of one page, or of all of them. */
-  text(page?: number): string;
-  /** The text laid out as on the page, columns kept on one line. */
-  layout(): string;
-  pages(): number;
-  /** The rows of `pdfimages -list` (the header left out). */
-  images(): string[];
-}
-
-async function pdfOf(patient: object, record: unknown): Promise<Pdf> {
+async function pdfOf(patient: object, record: unknown): Promise<PdfReading> {
   const info = buildReportInfo(patient, record);
   const bytes = await renderReport(new PdfRendererService(), info, buildVitalSignRows(info));
   const file = join(folder, `report${++count}.pdf`);
   writeFileSync(file, bytes);
-  const run = (command: string, ...args: string[]) => execFileSync(command, args, { encoding: 'utf8' });
-  return {
-    file,
-    text: (page?: number) => run('pdftotext', ...(page ? ['-f', String(page), '-l', String(page)] : []), file, '-'),
-    layout: () => run('pdftotext', '-layout', file, '-'),
-    pages: () => Number(/Pages:\s+(\d+)/.exec(run('pdfinfo', file))![1]),
-    images: () =>
-      run('pdfimages', '-list', file)
-        .trim()
-        .split('\n')
-        .slice(2)
-        .map((row) => row.trim()),
-  };
+  return readPdf(file);
 }
-
-/** Whether the texts come in this order in the text. */
-function inOrder(text: string, parts: string[]): string[] {
-  let from = 0;
-  const missing: string[] = [];
-  for (const part of parts) {
-    const at = text.indexOf(part, from);
-    if (at < 0) missing.push(part);
-    else from = at + part.length;
-  }
-  return missing;
-}
-
-const HEADINGS = [
-  'Motivo da solicitação',
-  'Sinais vitais',
-  'PA (mmHg)',
-  'Anamnese',
-  'Queixa principal:',
-  'História da doença atual:',
-  'Antecedentes pessoais:',
-  'Histórico familiar:',
-  'Hábitos de vida:',
-  'Avaliação física',
-  'Avaliação da via respiratória alta e coluna cervical:',
-  'Avaliação da Respiração/Tórax:',
-  'Avaliação da Circulação:',
-  'Avaliação Neurológica:',
-  'Avaliação do Aparelho Gastrointestinal:',
-  'Abdome:',
-  'Alimentação:',
-  'Coto umbilical:',
-  'Evacuação:',
-  'Avaliação Músculo/Esquelética:',
-  'Queimaduras:',
-  'Observações',
-  'Anotações de enfermagem',
-  'Diagnóstico',
-  'Prescrição',
-  'Destino',
-  'Local de destino:',
-  'Profissional receptor:',
-  'Observações:',
-];
 
 describe('the report PDF', () => {
   it('reads back with every heading and text in order, accented letters and symbols intact', async () => {
     const pdf = await pdfOf(PATIENT, fullRecord(3));
     const text = pdf.text();
     expect(
-      inOrder(text, [
+      outOfOrder(text, [
         'Conceição Araújo',
         'Feminino 1958-11-23',
         'Motivo da solicitação',
@@ -148,7 +82,7 @@ describe('the report PDF', () => {
         'Assinatura:',
       ]),
     ).toEqual([]);
-    expect(inOrder(text, HEADINGS)).toEqual([]);
+    expect(outOfOrder(text, REPORT_HEADINGS)).toEqual([]);
     for (const symbol of ['Sp 0²', 'T (ºC)', 'Glc (mg/dL)', 'FC (bat/min)', 'FR (mpm)']) expect(text).toContain(symbol);
     expect(text).not.toMatch(/null|undefined|\[object/);
   });
@@ -182,9 +116,9 @@ describe('the report PDF', () => {
     expect(pdf.text(refusalPage - 1).trim()).toMatch(/Observações:\s+Leito 12$/);
     expect(refusalPage).toBe(pages);
     // The signature and its transparency mask, 240 by 80 as drawn.
-    expect(pdf.images().map((row) => row.split(/\s+/).slice(0, 5))).toEqual([
-      [String(refusalPage), '0', 'image', '240', '80'],
-      [String(refusalPage), '1', 'smask', '240', '80'],
+    expect(pdf.images()).toEqual([
+      { page: refusalPage, type: 'image', width: 240, height: 80 },
+      { page: refusalPage, type: 'smask', width: 240, height: 80 },
     ]);
 
     mkdirSync(ARTEFACTS, { recursive: true });
@@ -210,7 +144,7 @@ describe('the report PDF', () => {
   ])('leaves out a signature that is $name and still makes the report', async ({ signature }) => {
     const record: MedicalCare = { refusal: { data: { termo: 'Recuso a remoção.', tipo: 'Re' }, signature: signature as string } };
     const pdf = await pdfOf(PATIENT, record);
-    expect(inOrder(pdf.text(), ['Termo de recusa', 'Recusa do paciente á remoção', 'Recuso a remoção.', 'Assinatura:'])).toEqual([]);
+    expect(outOfOrder(pdf.text(), ['Termo de recusa', 'Recusa do paciente á remoção', 'Recuso a remoção.', 'Assinatura:'])).toEqual([]);
     expect(pdf.images()).toEqual([]);
   });
 
@@ -221,6 +155,6 @@ describe('the report PDF', () => {
     );
     const text = pdf.text();
     expect(text).not.toMatch(/Clique aqui|null|undefined|\[object/);
-    expect(inOrder(text, ['Ana', 'Motivo da solicitação', 'Glasgow nº: 12', 'Observações', '42'])).toEqual([]);
+    expect(outOfOrder(text, ['Ana', 'Motivo da solicitação', 'Glasgow nº: 12', 'Observações', '42'])).toEqual([]);
   });
 });
