@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
 import { AddFabComponent } from './add-fab.component';
+import { RemovableRowComponent } from './removable-row.component';
 import { SearchHeaderComponent } from './search-header.component';
 
 @Component({
@@ -33,6 +34,25 @@ class PlainListPage {
 })
 class OwnButtonsPage {
   readonly search = new FormControl('', { nonNullable: true });
+}
+
+@Component({
+  selector: 'page-rows',
+  imports: [RemovableRowComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    <ion-list>
+      @for (name of names; track name) {
+        <ion-item-sliding removableRow class="name-row" (remove)="calls.push('remove:' + name)">
+          <ion-item><ion-label>{{ name }}</ion-label></ion-item>
+        </ion-item-sliding>
+      }
+    </ion-list>
+  `,
+})
+class RowsPage {
+  names = ['Ana', 'Bia'];
+  calls: string[] = [];
 }
 
 function render<T>(page: new () => T) {
@@ -79,5 +99,16 @@ describe('AddFabComponent', () => {
     expect(plain.page.added).toBe(1);
     expect(button.getAttribute('color')).toBeNull();
     expect(render(OwnButtonsPage).element.querySelector('ion-fab-button')?.getAttribute('color')).toBe('secondary');
+  });
+});
+
+describe('RemovableRowComponent', () => {
+  it("a tap on the trash closes the row, then removes that row's entry, once", () => {
+    const { element, page } = render(RowsPage);
+    const rows = [...element.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding.name-row')];
+    for (const [index, row] of rows.entries()) row.close = vi.fn(async () => void page.calls.push(`close:${index}`));
+    expect(rows.map((row) => row.querySelector(':scope > ion-item-options[side=end] > ion-item-option[aria-label=Remover]'))).not.toContain(null);
+    rows[1].querySelector<HTMLElement>('ion-item-option')!.click();
+    expect(page.calls).toEqual(['close:1', 'remove:Bia']);
   });
 });

@@ -7,8 +7,6 @@ import {
   IonContent,
   IonIcon,
   IonItem,
-  IonItemOptions,
-  IonItemSliding,
   IonLabel,
   IonList,
   IonNav,
@@ -18,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { BehaviorSubject, Observable, combineLatest, map, of } from 'rxjs';
 import { AddFabComponent } from '../../../components/page-parts/add-fab.component';
-import { RemoveOptionComponent } from '../../../components/page-parts/remove-option.component';
+import { RemovableRowComponent } from '../../../components/page-parts/removable-row.component';
 import { SearchHeaderComponent } from '../../../components/page-parts/search-header.component';
 import { typedSearch } from '../../../components/typed-search';
 import { MedicalCare } from '../../../models/medical-care';
@@ -69,16 +67,14 @@ export function matching(rows: CareRow[], text: string): CareRow[] {
     AsyncPipe,
     SearchHeaderComponent,
     AddFabComponent,
-    RemoveOptionComponent,
+    RemovableRowComponent,
     IonButtons,
     IonButton,
     IonTitle,
     IonContent,
     IonList,
-    IonItemSliding,
     IonItem,
     IonLabel,
-    IonItemOptions,
     IonIcon,
   ],
 })

@@ -4,13 +4,11 @@ import { FormControl } from '@angular/forms';
 import { IonNav } from '@ionic/angular/standalone/navigation/nav';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { AddFabComponent } from '../../../components/page-parts/add-fab.component';
-import { RemoveOptionComponent } from '../../../components/page-parts/remove-option.component';
+import { RemovableRowComponent } from '../../../components/page-parts/removable-row.component';
 import { SearchHeaderComponent } from '../../../components/page-parts/search-header.component';
 import { typedSearch } from '../../../components/typed-search';
 import { Observable, Subscription } from 'rxjs';
@@ -22,7 +20,7 @@ import { UserService } from '../../../providers/user.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { defineIonicElements } from '../../../navigation/ionic-elements';
 
-defineIonicElements(defineIonContent, defineIonItem, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonTitle);
+defineIonicElements(defineIonContent, defineIonItem, defineIonLabel, defineIonList, defineIonTitle);
 
 
 /**
@@ -33,7 +31,7 @@ defineIonicElements(defineIonContent, defineIonItem, defineIonItemOptions, defin
   selector: 'page-team',
   templateUrl: './team.page.html',
   styleUrl: './team.page.scss',
-  imports: [AsyncPipe, SearchHeaderComponent, AddFabComponent, RemoveOptionComponent],
+  imports: [AsyncPipe, SearchHeaderComponent, AddFabComponent, RemovableRowComponent],
   // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
