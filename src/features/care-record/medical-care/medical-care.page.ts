@@ -1,28 +1,23 @@
 import { AsyncPipe } from '@angular/common';
 import { AfterViewInit, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormControl } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
   IonIcon,
   IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonLabel,
   IonList,
   IonNav,
-  IonSearchbar,
   IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, trash } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { BehaviorSubject, Observable, combineLatest, map, of } from 'rxjs';
+import { AddFabComponent } from '../../../components/page-parts/add-fab.component';
+import { RemovableRowComponent } from '../../../components/page-parts/removable-row.component';
+import { SearchHeaderComponent } from '../../../components/page-parts/search-header.component';
 import { typedSearch } from '../../../components/typed-search';
 import { MedicalCare } from '../../../models/medical-care';
 import { Patient } from '../../../models/patient';
@@ -70,23 +65,17 @@ export function matching(rows: CareRow[], text: string): CareRow[] {
   styleUrl: './medical-care.page.scss',
   imports: [
     AsyncPipe,
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
+    SearchHeaderComponent,
+    AddFabComponent,
+    RemovableRowComponent,
     IonButtons,
     IonButton,
     IonTitle,
-    IonSearchbar,
     IonContent,
     IonList,
-    IonItemSliding,
     IonItem,
     IonLabel,
-    IonItemOptions,
-    IonItemOption,
     IonIcon,
-    IonFab,
-    IonFabButton,
   ],
 })
 export class MedicalCarePage implements OnInit, AfterViewInit {
@@ -110,7 +99,7 @@ export class MedicalCarePage implements OnInit, AfterViewInit {
   private opening = false;
 
   constructor() {
-    addIcons({ add, arrowBack, trash });
+    addIcons({ arrowBack });
   }
 
   ngOnInit(): void {

@@ -131,6 +131,51 @@ describe('OptionsPage tiles', () => {
     expect(tiles()).toEqual(expected);
   });
 
+  it.each([
+    ['At', [['Motivo da solicitação']]],
+    [
+      'Te',
+      [
+        ['Motivo da solicitação', 'Sinais vitais'],
+        ['História clínica', 'Avaliação física'],
+        ['Anotações de enfermagem', 'Observações'],
+        ['Recusa ao atendimento', 'Destino'],
+      ],
+    ],
+    [
+      'Me',
+      [
+        ['Motivo da solicitação', 'Sinais vitais'],
+        ['História clínica', 'Avaliação física'],
+        ['Diagnóstico de enfermagem', 'Intervenções de enfermagem'],
+        ['Recusa ao atendimento', 'Destino'],
+      ],
+    ],
+  ])('profile %s: two tiles to a row, and no row left without a tile', async (perfil, expected) => {
+    const { fixture, tiles } = await ready({ perfil });
+    tiles();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-grid.tiles > ion-row')];
+    expect(rows.map((row) => [...row.querySelectorAll(':scope > ion-col > button.tile > .tile-caption')].map((caption) => caption.textContent?.trim()))).toEqual(expected);
+  });
+
+  it.each([
+    ['En', 'tile-request', 'request'],
+    ['En', 'tile-vitalsigns', 'vitalSigns'],
+    ['En', 'tile-anamnesis', 'anamnesis'],
+    ['En', 'tile-evaluation', 'evaluation'],
+    ['Te', 'tile-annotation', 'annotationNurse'],
+    ['Te', 'tile-observation', 'observation'],
+    ['En', 'tile-diagnostics', 'diagnosticGeneric'],
+    ['En', 'tile-interventions', 'interventions'],
+    ['En', 'tile-refusal', 'refusal'],
+    ['En', 'tile-destination', 'destination'],
+  ])('as %s, a tap on .%s opens %s', async (perfil, tile, name) => {
+    const { fixture, tiles, navigator } = await ready({ perfil });
+    tiles();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`button.${tile}`)!.click();
+    await vi.waitFor(() => expect([...navigator.pushed.map(([opened]) => opened), ...navigator.presented.map(({ name }) => name)]).toEqual([name]));
+  });
+
   it('without a user record only the request tile shows, and the record is still made', async () => {
     const { tiles, records } = await ready({ noUser: true });
     expect(tiles()).toEqual(['Motivo da solicitação']);

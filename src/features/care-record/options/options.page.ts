@@ -41,12 +41,67 @@ export const STARTING_TEXT = 'Iniciando atendimento...';
 export const SAVING_TEXT = 'Cadastrando...';
 export const NO_AUDIO_TEXT = 'Não liberada permissão para áudio';
 
+export type TileFlags = { saude: boolean; tecnico: boolean; enfermeiro: boolean };
+
 /** The tile flags a professional profile gives. */
-export function tileFlags(user: Pick<User, 'perfil'> | null | undefined): { saude: boolean; tecnico: boolean; enfermeiro: boolean } {
+export function tileFlags(user: Pick<User, 'perfil'> | null | undefined): TileFlags {
   const perfil: unknown = user?.perfil;
   const tecnico = perfil === 'Te';
   const enfermeiro = perfil === 'En' || perfil === 'Me';
   return { saude: tecnico || enfermeiro, tecnico, enfermeiro };
+}
+
+/** The hub's methods that open a section. */
+type TileAction =
+  | 'goRequest'
+  | 'goVitalSigns'
+  | 'goAnamnesis'
+  | 'goISDA'
+  | 'goNursingAnnotation'
+  | 'goObservation'
+  | 'goNursingDiagnostics'
+  | 'goNursingPrescription'
+  | 'goRefusal'
+  | 'goDestination';
+
+export interface Tile {
+  /** Beside `tile`: what styles and tests find the tile by. */
+  css: string;
+  /** A picture under assets/imgs/. */
+  icon: string;
+  caption: string;
+  /** The flag the tile needs; a tile without one shows to everyone. */
+  needs?: keyof TileFlags;
+  action: TileAction;
+}
+
+/** The tiles two to a row, in the order the hub shows them; a row with no tile left for the profile is left out. */
+export const TILE_ROWS: readonly (readonly Tile[])[] = [
+  [
+    { css: 'tile-request', icon: 'lifeline-of-heartbeats-on-a-paper-on-a-clipboard.svg', caption: 'Motivo da solicitação', action: 'goRequest' },
+    { css: 'tile-vitalsigns', icon: 'heartbeat.svg', caption: 'Sinais vitais', needs: 'saude', action: 'goVitalSigns' },
+  ],
+  [
+    { css: 'tile-anamnesis', icon: 'first-aid.svg', caption: 'História clínica', needs: 'saude', action: 'goAnamnesis' },
+    { css: 'tile-evaluation', icon: 'doctor1.svg', caption: 'Avaliação física', needs: 'saude', action: 'goISDA' },
+  ],
+  [
+    { css: 'tile-annotation', icon: 'medical.svg', caption: 'Anotações de enfermagem', needs: 'tecnico', action: 'goNursingAnnotation' },
+    { css: 'tile-observation', icon: 'prescription.svg', caption: 'Observações', needs: 'tecnico', action: 'goObservation' },
+  ],
+  [
+    { css: 'tile-diagnostics', icon: 'medical-control.svg', caption: 'Diagnóstico de enfermagem', needs: 'enfermeiro', action: 'goNursingDiagnostics' },
+    { css: 'tile-interventions', icon: 'prescription.svg', caption: 'Intervenções de enfermagem', needs: 'enfermeiro', action: 'goNursingPrescription' },
+  ],
+  [
+    { css: 'tile-refusal', icon: 'recusa.svg', caption: 'Recusa ao atendimento', needs: 'saude', action: 'goRefusal' },
+    { css: 'tile-destination', icon: 'destination.svg', caption: 'Destino', needs: 'saude', action: 'goDestination' },
+  ],
+];
+
+/** The rows of tiles the flags let show. */
+export function shownTileRows(flags: TileFlags): Tile[][] {
+  return TILE_ROWS.map((row) => row.filter((tile) => !tile.needs || flags[tile.needs])).filter((row) => row.length > 0);
 }
 
 /**
@@ -137,6 +192,14 @@ export class OptionsPage implements OnInit {
     } else {
       await this.create();
     }
+  }
+
+  shownRows(): Tile[][] {
+    return shownTileRows(this);
+  }
+
+  open(tile: Tile): Promise<void> {
+    return this[tile.action]();
   }
 
   async create(): Promise<void> {

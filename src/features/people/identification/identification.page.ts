@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonNav } from '@ionic/angular/standalone/navigation/nav';
@@ -46,6 +47,34 @@ export interface PatientSummary {
   chronicdiseases: string;
 }
 
+/** One line of the summary: its label and the value it shows. */
+interface SummaryLine {
+  label: string;
+  key: keyof PatientSummary;
+}
+
+/** The summary's lines in screen order; the middle ones stand two to a row. */
+const TOP_LINES: readonly SummaryLine[] = [
+  { label: 'Paciente', key: 'name' },
+  { label: 'Endereço', key: 'address' },
+  { label: 'E-mail', key: 'email' },
+];
+const PAIRED_LINES: readonly (readonly SummaryLine[])[] = [
+  [
+    { label: 'Prontuário', key: 'identify' },
+    { label: 'Telefone', key: 'fone' },
+  ],
+  [
+    { label: 'Nasc.', key: 'date' },
+    { label: 'Sexo', key: 'gender' },
+  ],
+];
+const BOTTOM_LINES: readonly SummaryLine[] = [
+  { label: 'Alergias', key: 'allergics' },
+  { label: 'Medicamentos', key: 'medications' },
+  { label: 'Doenças crônicas', key: 'chronicdiseases' },
+];
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -79,7 +108,7 @@ export function summarize(patient: Partial<Patient> | null | undefined): Patient
   selector: 'page-identification',
   templateUrl: './identification.page.html',
   styleUrl: './identification.page.scss',
-  imports: [IonIcon],
+  imports: [NgTemplateOutlet, IonIcon],
   // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -88,6 +117,9 @@ export class IdentificationPage implements OnInit {
   private readonly navigator = inject(PageNavigator);
   readonly patientParam = input<WithKey<Patient> | Patient>();
   summary: PatientSummary = summarize(null);
+  readonly topLines = TOP_LINES;
+  readonly pairedLines = PAIRED_LINES;
+  readonly bottomLines = BOTTOM_LINES;
   /** Set while the options hub is being opened. */
   private openingCare = false;
 
@@ -97,6 +129,10 @@ export class IdentificationPage implements OnInit {
 
   ngOnInit(): void {
     this.summary = summarize(this.patientParam());
+  }
+
+  lineValue(line: SummaryLine): string {
+    return this.summary[line.key];
   }
 
   editPatient(): Promise<boolean> {

@@ -214,6 +214,35 @@ describe('PatientsRegisterPage: opening and the steps', () => {
   });
 });
 
+describe('PatientsRegisterPage: text fields', () => {
+  it('digit fields take the numeric keyboard and the digits check, the e-mail its own keyboard, each with its placeholder', async () => {
+    const { element } = await setup();
+    const fields = [...element.querySelectorAll('ion-input[formcontrolname]')].map((input) => [
+      input.getAttribute('formcontrolname'),
+      input.getAttribute('inputmode'),
+      input.getAttribute('pattern'),
+      input.getAttribute('placeholder'),
+    ]);
+    expect(fields).toEqual([
+      ['name', null, null, 'Nome'],
+      ['rg', 'numeric', '[0-9]*', 'RG'],
+      ['identify', 'numeric', '[0-9]*', 'Prontuário'],
+      ['fone', 'numeric', '[0-9]*', 'Telefone'],
+      ['email', 'email', null, 'E-mail'],
+      ['cep', 'numeric', '[0-9]*', null],
+      ['avenue', null, null, null],
+      ['number', 'numeric', '[0-9]*', null],
+      ['complement', null, null, null],
+      ['neighborhood', null, null, null],
+      ['city', null, null, null],
+      ['profession', null, null, null],
+      ['nameDisease', null, null, null],
+      ['nameMedication', null, null, 'Informe...'],
+      ['nameAllergy', null, null, 'Informe...'],
+    ]);
+  });
+});
+
 describe('PatientsRegisterPage: lists', () => {
   it.each([
     { list: 'chronicdiseases', typed: 'nameDisease', add: 'addDisease', remove: 'deleteDisease', valid: 'validDisease' },
@@ -492,6 +521,43 @@ describe('PatientsRegisterPage: spoken questions', () => {
     const context = await setup({ stored, platform });
     context.page.talk(index);
     expect(context.spoken).toEqual([spoken]);
+  });
+
+  it('each question of the steps speaks its own phrase from its button; the record number has none', async () => {
+    const { element, spoken, refresh } = await setup();
+    const questions = [...element.querySelectorAll('section.step ion-item.question')];
+    const heard: [string, string | null][] = [];
+    for (const question of questions) {
+      const button = question.querySelector<HTMLElement>('ion-button');
+      spoken.length = 0;
+      button?.click();
+      refresh();
+      heard.push([question.querySelector('ion-label')!.innerHTML.replace(/<!--.*?-->/g, ''), button ? (spoken[0]?.text ?? '') : null]);
+    }
+    expect(heard).toEqual([
+      ['Qual o nome do paciente?', 'Pergunta 0'],
+      ['Qual o número do RG?', 'Pergunta 1'],
+      ['Número do prontuário?', null],
+      ['Qual o número de telefone?', 'Pergunta 6'],
+      ['Qual o e-mail?', 'Pergunta 7'],
+      ['Qual a data de nascimento do paciente?', 'Pergunta 2'],
+      ['Qual é o endereço?', 'Pergunta 8'],
+      ['CEP', 'Pergunta 9'],
+      ['Rua/Avenida', 'Pergunta 10'],
+      ['Número', 'Pergunta 11'],
+      ['Complemento', 'Pergunta 12'],
+      ['Bairro', 'Pergunta 13'],
+      ['Cidade', 'Pergunta 14'],
+      ['Qual o genêro do paciente?', 'Pergunta 3'],
+      ['Qual o estado civil?', 'Pergunta 4'],
+      ['Profissão', 'Pergunta 5'],
+      ['Possui alguma doença crônica?', 'Pergunta 15'],
+      ['Quais?', 'Pergunta 18'],
+      ['Faz uso de alguma medicação?', 'Pergunta 16'],
+      ['Quais?', 'Pergunta 18'],
+      ['É alergico?', 'Pergunta 17'],
+      ['Quais?', 'Pergunta 18'],
+    ]);
   });
 
   it('a question without an entry, or without the translation the locale needs, speaks nothing; a failure is only logged', async () => {

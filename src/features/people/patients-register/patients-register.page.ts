@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, DestroyRef, OnInit, inject, input, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
@@ -11,7 +12,6 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
@@ -20,9 +20,10 @@ import { defineCustomElement as defineIonSelectOption } from '@ionic/core/compon
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, personAdd, search, trash, volumeHigh } from 'ionicons/icons';
+import { add, arrowBack, personAdd, search, volumeHigh } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged, map } from 'rxjs';
 import { ControlMessagesComponent } from '../../../components/control-messages/control-messages.component';
+import { RemoveOptionComponent } from '../../../components/page-parts/remove-option.component';
 import { requiredName } from '../../../components/control-messages/required-name.validator';
 import { SearchableSelectItemDirective } from '../../../components/searchable-select/searchable-select-item.directive';
 import {
@@ -53,9 +54,21 @@ import { UserService } from '../../../providers/user.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { BirthDatePickerComponent } from './birth-date-picker.component';
 import { calendarDateText, parseCalendarDate } from './birth-date';
+import {
+  ADDRESS_FIELDS,
+  ADDRESS_QUESTION,
+  BIRTH_DATE_QUESTION,
+  CIVIL_CHOICES,
+  CONTACT_FIELDS,
+  ENTRY_STEPS,
+  EntryStep,
+  IDENTITY_FIELDS,
+  PROFESSION_FIELD,
+  WHICH_QUESTION,
+} from './register-fields';
 import { defineIonicElements } from '../../../navigation/ionic-elements';
 
-defineIonicElements(defineIonButton, defineIonButtons, defineIonContent, defineIonFooter, defineIonHeader, defineIonItem, defineIonItemOption, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonSelectOption, defineIonTitle, defineIonToolbar);
+defineIonicElements(defineIonButton, defineIonButtons, defineIonContent, defineIonFooter, defineIonHeader, defineIonItem, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonSelectOption, defineIonTitle, defineIonToolbar);
 
 /** A care team as the `teams` control holds it: a team record from the user's list, or a patient's stored link. */
 export type TeamEntry = (WithKey<Team> | PatientTeamRef) & { $key?: string; key?: string; name: string };
@@ -124,7 +137,7 @@ function teamKey(entry: TeamEntry): string | undefined {
   selector: 'page-patients-register',
   templateUrl: './patients-register.page.html',
   styleUrl: './patients-register.page.scss',
-  imports: [ReactiveFormsModule, ControlMessagesComponent, StepperComponent, StepperStepDirective, SearchableSelectComponent, SearchableSelectItemDirective, BirthDatePickerComponent, IonIcon, IonInput, IonSelect],
+  imports: [NgTemplateOutlet, ReactiveFormsModule, ControlMessagesComponent, RemoveOptionComponent, StepperComponent, StepperStepDirective, SearchableSelectComponent, SearchableSelectItemDirective, BirthDatePickerComponent, IonIcon, IonInput, IonSelect],
   // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -153,6 +166,16 @@ export class PatientsRegisterPage implements OnInit {
 
   readonly form = this.initForm();
 
+  readonly identityFields = IDENTITY_FIELDS;
+  readonly contactFields = CONTACT_FIELDS;
+  readonly birthDateQuestion = BIRTH_DATE_QUESTION;
+  readonly addressQuestion = ADDRESS_QUESTION;
+  readonly addressFields = ADDRESS_FIELDS;
+  readonly civilChoices = CIVIL_CHOICES;
+  readonly professionField = PROFESSION_FIELD;
+  readonly entrySteps = ENTRY_STEPS;
+  readonly whichQuestion = WHICH_QUESTION;
+
   submitted = false;
   readonly digitsOnlyText = DIGITS_ONLY_TEXT;
   validDisease = true;
@@ -177,7 +200,7 @@ export class PatientsRegisterPage implements OnInit {
   private saving = false;
 
   constructor() {
-    addIcons({ 'volume-up': volumeHigh, search, add, 'person-add': personAdd, trash, 'arrow-back': arrowBack });
+    addIcons({ 'volume-up': volumeHigh, search, add, 'person-add': personAdd, 'arrow-back': arrowBack });
     this.phrasesFormsService
       .listCategory('Identify')
       .pipe(takeUntilDestroyed())
@@ -347,6 +370,18 @@ export class PatientsRegisterPage implements OnInit {
 
   deleteAllergy(text: string): void {
     removeFirst(this.allergics, text);
+  }
+
+  addEntry(step: EntryStep): void {
+    this[step.add]();
+  }
+
+  deleteEntry(step: EntryStep, text: string): void {
+    this[step.remove](text);
+  }
+
+  entryValid(step: EntryStep): boolean {
+    return this[step.valid];
   }
 
   /** Appends the typed text as typed; gives false (nothing added) when nothing was typed. */

@@ -1,29 +1,11 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonNav,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
+import { FormControl } from '@angular/forms';
+import { IonContent, IonItem, IonItemOptions, IonItemSliding, IonLabel, IonList, IonNav, IonTitle } from '@ionic/angular/standalone';
+import { AddFabComponent } from '../../../components/page-parts/add-fab.component';
+import { RemoveOptionComponent } from '../../../components/page-parts/remove-option.component';
+import { SearchHeaderComponent } from '../../../components/page-parts/search-header.component';
 import { typedSearch } from '../../../components/typed-search';
-import { add, trash } from 'ionicons/icons';
 import { Observable, tap } from 'rxjs';
 import { genderLabel } from '../../../models/gender';
 import { Patient } from '../../../models/patient';
@@ -54,30 +36,22 @@ const ROW_HEIGHT_PX = 88;
   templateUrl: './patients.page.html',
   styleUrl: './patients.page.scss',
   imports: [
-    ReactiveFormsModule,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ListFit,
     RowActions,
     StillRows,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
+    SearchHeaderComponent,
+    AddFabComponent,
+    RemoveOptionComponent,
     IonTitle,
-    IonSearchbar,
     IonContent,
     IonList,
     IonItemSliding,
     IonItem,
     IonLabel,
     IonItemOptions,
-    IonItemOption,
-    IonIcon,
-    IonFab,
-    IonFabButton,
   ],
 })
 export class PatientsPage implements OnInit {
@@ -100,10 +74,6 @@ export class PatientsPage implements OnInit {
   /** The height of a drawn row, which the list counts with to draw only what is near the screen. */
   readonly rowHeight = signal(ROW_HEIGHT_PX);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-
-  constructor() {
-    addIcons({ add, trash });
-  }
 
   ngOnInit(): void {
     this.initLists();

@@ -10,18 +10,16 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { personAdd, trash } from 'ionicons/icons';
+import { personAdd } from 'ionicons/icons';
 import { Observable, Subscription, finalize } from 'rxjs';
 import { ControlMessagesComponent } from '../../../components/control-messages/control-messages.component';
+import { RemovableRowComponent } from '../../../components/page-parts/removable-row.component';
 import { requiredName } from '../../../components/control-messages/required-name.validator';
 import { SearchableSelectItemDirective } from '../../../components/searchable-select/searchable-select-item.directive';
 import { SearchableSelectComponent, SearchableSelectSearchEvent } from '../../../components/searchable-select/searchable-select.component';
@@ -36,7 +34,7 @@ import { TeamService } from '../../../providers/team.service';
 import { UserService } from '../../../providers/user.service';
 import { defineIonicElements } from '../../../navigation/ionic-elements';
 
-defineIonicElements(defineIonBackButton, defineIonButton, defineIonButtons, defineIonContent, defineIonFooter, defineIonHeader, defineIonItem, defineIonItemOption, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonMenuButton, defineIonTitle, defineIonToolbar);
+defineIonicElements(defineIonBackButton, defineIonButton, defineIonButtons, defineIonContent, defineIonFooter, defineIonHeader, defineIonItem, defineIonLabel, defineIonList, defineIonMenuButton, defineIonTitle, defineIonToolbar);
 
 /** What the care-team list hands to the registration to edit a team. */
 export interface TeamRegisterParams {
@@ -64,7 +62,7 @@ export interface MemberEntry {
   selector: 'page-team-register',
   templateUrl: './team-register.page.html',
   styleUrl: './team-register.page.scss',
-  imports: [ReactiveFormsModule, ControlMessagesComponent, SearchableSelectComponent, SearchableSelectItemDirective, IonInput, IonIcon],
+  imports: [ReactiveFormsModule, ControlMessagesComponent, RemovableRowComponent, SearchableSelectComponent, SearchableSelectItemDirective, IonInput, IonIcon],
   // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -91,7 +89,7 @@ export class TeamRegisterPage implements OnInit {
   private saving = false;
 
   constructor() {
-    addIcons({ personAdd, trash });
+    addIcons({ personAdd });
     inject(DestroyRef).onDestroy(() => this.userListSubscription?.unsubscribe());
   }
 

@@ -1,27 +1,16 @@
 import { AsyncPipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
+import { FormControl } from '@angular/forms';
 import { IonNav } from '@ionic/angular/standalone/navigation/nav';
-import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
+import { AddFabComponent } from '../../../components/page-parts/add-fab.component';
+import { RemovableRowComponent } from '../../../components/page-parts/removable-row.component';
+import { SearchHeaderComponent } from '../../../components/page-parts/search-header.component';
 import { typedSearch } from '../../../components/typed-search';
-import { add, trash } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
 import { Team } from '../../../models/team';
 import { WithKey } from '../../../platform/database/realtime-database';
@@ -31,7 +20,7 @@ import { UserService } from '../../../providers/user.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { defineIonicElements } from '../../../navigation/ionic-elements';
 
-defineIonicElements(defineIonBackButton, defineIonButtons, defineIonContent, defineIonFab, defineIonFabButton, defineIonHeader, defineIonItem, defineIonItemOption, defineIonItemOptions, defineIonItemSliding, defineIonLabel, defineIonList, defineIonMenuButton, defineIonTitle, defineIonToolbar);
+defineIonicElements(defineIonContent, defineIonItem, defineIonLabel, defineIonList, defineIonTitle);
 
 
 /**
@@ -42,7 +31,7 @@ defineIonicElements(defineIonBackButton, defineIonButtons, defineIonContent, def
   selector: 'page-team',
   templateUrl: './team.page.html',
   styleUrl: './team.page.scss',
-  imports: [AsyncPipe, ReactiveFormsModule, IonSearchbar, IonIcon],
+  imports: [AsyncPipe, SearchHeaderComponent, AddFabComponent, RemovableRowComponent],
   // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -58,10 +47,6 @@ export class TeamPage implements OnInit, AfterViewInit {
 
   /** Replaced by every search; the async pipe then leaves the earlier list. */
   myTeamsList: Observable<WithKey<Team>[]> | undefined;
-
-  constructor() {
-    addIcons({ add, trash });
-  }
 
   ngOnInit(): void {
     this.initLists();
