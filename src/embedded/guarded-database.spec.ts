@@ -44,7 +44,9 @@ describe('GuardedDatabase', () => {
     it.each(accessCases(USERS).map((row) => [row.title, row] as const))('%s', async (_, row) => {
       const { db, engine } = setup(row.actor);
       const before = await tree(engine);
-      expect(await outcome(run(db, row))).toBe(row.allowed);
+      // The engine's own paths and values cannot hold an inherited key: it refuses one before the rules are asked.
+      if (row.reservedKey) await expect(run(db, row)).rejects.toMatchObject({ code: 'database/invalid-key' });
+      else expect(await outcome(run(db, row))).toBe(row.allowed);
       if (!row.allowed) expect(await tree(engine)).toEqual(before);
     });
 

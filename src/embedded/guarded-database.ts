@@ -48,6 +48,12 @@ const READABLE = new Set([
 /** database.rules.json compares this many care-team entries of a patient, and stores no more. */
 const MAX_PATIENT_TEAMS = 20;
 
+/**
+ * How many levels below its key a care record or a patient holds: database.rules.json checks each level's key
+ * (the engine's tree refuses an inherited one anywhere) and lets nothing deeper be stored.
+ */
+const MAX_NESTING = 8;
+
 export type PermissionDenied = Error & { code: 'PERMISSION_DENIED' };
 
 /** Refused as Firebase refuses: the error's `code` is "PERMISSION_DENIED". */
@@ -115,8 +121,24 @@ function sameTeams(before: Json, after: Json): boolean {
   return true;
 }
 
-/** A patient key a care record may name: a push id's characters, so it names one stored patient and nothing inside one. */
-const PATIENT_KEY = /^[A-Za-z0-9_-]+$/;
+/**
+ * A key that a care record may name as its patient, or a patient as one of its teams: a push id's characters, so
+ * it names one stored node and nothing inside one.
+ */
+const NODE_KEY = /^[A-Za-z0-9_-]+$/;
+
+/** How many levels a stored value holds below itself. */
+function nesting(value: Json): number {
+  if (!isPlainObject(value)) return 0;
+  return 1 + Math.max(0, ...Object.values(value as JsonObject).map(nesting));
+}
+
+/** Whether the writes keep within the levels a record or a patient holds; a removal goes anywhere. */
+function withinNesting(writes: Write[], depth: number): boolean {
+  return writes.every(
+    (write) => write.value === null || write.segments.length - depth + nesting(write.value) <= MAX_NESTING,
+  );
+}
 
 /**
  * A care record is created with its patient, a stored one, and its creation date, both texts; later writes
@@ -133,7 +155,7 @@ function recordAllowed(recordKey: string, before: Json, after: Json, read: (segm
   const date = child(after, 'date');
   return (
     typeof patient === 'string' &&
-    PATIENT_KEY.test(patient) &&
+    NODE_KEY.test(patient) &&
     read(['patients', patient]) !== null &&
     typeof date === 'string' &&
     date.length > 0
@@ -145,7 +167,33 @@ function touches(writes: Write[], depth: number, field: string): boolean {
   return writes.some((write) => write.segments.length === depth || write.segments[depth] === field);
 }
 
-function patientAllowed(uid: string, before: Json, after: Json, writes: Write[], depth: number): boolean {
+/**
+ * A patient's teams gain only teams of which the writing user is a member; an entry whose team the stored
+ * patient already names (at any of the places the rules compare) may stay, wherever it now stands.
+ */
+function teamsGainedAllowed(uid: string, before: Json, after: Json, read: (segments: string[]) => Json): boolean {
+  const stored = new Set<string>();
+  for (let index = 0; index < MAX_PATIENT_TEAMS; index++) {
+    const key = child(before, 'teams', String(index), 'key');
+    if (typeof key === 'string') stored.add(key);
+  }
+  const teams = child(after, 'teams');
+  if (!isPlainObject(teams)) return true;
+  return Object.values(teams as JsonObject).every((entry) => {
+    const key = child(entry, 'key');
+    if (typeof key !== 'string') return false;
+    return stored.has(key) || (NODE_KEY.test(key) && read(['users', uid, 'teams', key]) !== null);
+  });
+}
+
+function patientAllowed(
+  uid: string,
+  before: Json,
+  after: Json,
+  writes: Write[],
+  depth: number,
+  read: (segments: string[]) => Json,
+): boolean {
   const creator = child(before, 'creator');
   let permitted: boolean;
   if (before === null) {
@@ -160,7 +208,8 @@ function patientAllowed(uid: string, before: Json, after: Json, writes: Write[],
   return (
     (!touches(writes, depth, 'name') || child(after, 'name') === null || isText(child(after, 'name'))) &&
     (!touches(writes, depth, 'creator') || child(after, 'creator') === null || isText(child(after, 'creator'))) &&
-    (!touches(writes, depth, 'teams') || validRefList(child(after, 'teams'), teamIndex))
+    (!touches(writes, depth, 'teams') ||
+      (validRefList(child(after, 'teams'), teamIndex) && teamsGainedAllowed(uid, before, after, read)))
   );
 }
 
@@ -322,7 +371,7 @@ export class GuardedDatabase extends RealtimeDatabase {
     for (const write of writes) after = setAt(after, write.segments.slice(depth), write.value);
     switch (area.kind) {
       case 'record':
-        return recordAllowed(area.root[1], before, after, read);
+        return withinNesting(writes, depth) && recordAllowed(area.root[1], before, after, read);
       case 'teamPatients':
         // Only the team's members change its list; the backend's functions write as the administrator.
         return (
@@ -331,7 +380,7 @@ export class GuardedDatabase extends RealtimeDatabase {
           validRefList(after)
         );
       case 'patient':
-        return patientAllowed(uid, before, after, writes, depth);
+        return withinNesting(writes, depth) && patientAllowed(uid, before, after, writes, depth, read);
       case 'errorEntry':
       case 'suggestion':
         return newEntryAllowed(area.kind, before, after);

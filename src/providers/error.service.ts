@@ -73,6 +73,8 @@ const SECRET_VALUES: readonly RegExp[] = [
   new RegExp(`${START}eyJ[A-Za-z0-9_-]{5,}\\.[A-Za-z0-9_-]{5,}\\.[A-Za-z0-9_-]*`, 'g'),
   // A Google API key.
   new RegExp(`${START}AIza[0-9A-Za-z_-]{30,}${END}`, 'g'),
+  // A Firebase refresh token, which signs its user in again for as long as it is not revoked.
+  new RegExp(`${START}AMf-[0-9A-Za-z_-]{20,}${END}`, 'g'),
   // A bare subscription key, as the translator's and other API gateways' keys are written: 32 hex digits.
   new RegExp(`${START}[0-9A-Fa-f]{32}${END}`, 'g'),
 ];
@@ -124,10 +126,11 @@ export function scrubForDebugLog(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return scrubText(value);
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof HttpErrorResponse) {
+    // A server may echo what it was sent (a key in a header, say) in any text of its answer.
     return {
-      name: value.name,
+      name: scrubText(value.name),
       status: value.status,
-      statusText: value.statusText,
+      statusText: scrubText(value.statusText),
       url: value.url === null ? null : scrubText(value.url),
       error: scrubForDebugLog(value.error, depth + 1),
     };

@@ -1,6 +1,6 @@
 import { BLLErrorType } from '../models/bll-error-type';
 import { HttpClient, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef, Component, ErrorHandler, NgZone, inject, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TestBed } from '@angular/core/testing';
@@ -9,9 +9,11 @@ import { EmbeddedDatabase, WriteGuard } from '../platform/database/local/embedde
 import { GuardedDatabase } from '../embedded/guarded-database';
 import { AuthClient, AuthError, AuthUser } from '../platform/auth/auth-client';
 import { CepError, CepErrorCode } from '../platform/cep/cep-error';
+import { CepService } from '../platform/cep/cep.service';
+import { APP_SETTINGS, AppSettings } from '../platform/settings/backend-settings';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
 import { KeyValueStorageService } from '../platform/device/key-value-storage.service';
-import { ErrorLog, KEPT_ERRORS_KEY, MAX_KEPT_ERRORS, deviceKey } from './error.service';
+import { ErrorLog, KEPT_ERRORS_KEY, MAX_KEPT_ERRORS, deviceKey, holdSecret } from './error.service';
 import { GlobalErrorHandler } from './global-error-handler';
 import { GlobalService } from './global.service';
 import { LoadingProvider } from './loading.provider';
@@ -157,7 +159,8 @@ describe('GlobalErrorHandler', () => {
       ['CEP_INVALIDO', new CepError('CEP_INVALIDO'), attention('CEP inválido. Preencha novamente e tente de novo.')],
       ['CEP_MUITO_CURTO', new CepError('CEP_MUITO_CURTO'), attention('CEP inválido. Preencha novamente e tente de novo.')],
       ['CEP_MUITO_LONGO', new CepError('CEP_MUITO_LONGO'), attention('CEP inválido. Preencha novamente e tente de novo.')],
-      ['ERRO_SERVIDOR', new CepError('ERRO_SERVIDOR'), attention('CEP não localizado.')],
+      ['CEP_DESCONHECIDO', new CepError('CEP_DESCONHECIDO'), attention('CEP não localizado.')],
+      ['ERRO_SERVIDOR', new CepError('ERRO_SERVIDOR'), attention('Não foi possível consultar o CEP: verifique a conexão.')],
       ['HTTP 0', http(0), attention('Tentativa de conexão com a retaguarda falhou. Verifique a conexão com a internet.')],
       ['HTTP 401', http(401), attention('Por algum motivo esta requisição não está autorizada. Faça login novamente e tente de novo.')],
       ['HTTP 400 with two Messages', http(400, { Messages: ['Nome obrigatório', 'E-mail em uso'] }), ['toast', ' Nome obrigatório \n E-mail em uso \n']],
@@ -304,6 +307,14 @@ describe('GlobalErrorHandler', () => {
       expect(debugLog.map((error) => error.message)).toEqual([entry.Message]);
     });
 
+    it('removes a bare refresh token, whatever names it', async () => {
+      const { handler, logged } = await setUp();
+      handler.handleError(new Error(`grant refused for ${refreshToken}xYz-_09 (TOKEN_EXPIRED)`));
+      const [{ entry }] = await logged();
+      expect(entry.Message).toBe('grant refused for [removido] (TOKEN_EXPIRED)');
+      expect(entry.Stack).not.toContain('AMf-');
+    });
+
     it.each([
       ['a word after the name that is no secret', 'refresh token expired, sign in again'],
       ['a hash longer than a key', 'chunk 0123456789abcdef0123456789abcdef01234567 missing'],
@@ -322,6 +333,47 @@ describe('GlobalErrorHandler', () => {
         'Ocp-Apim-Subscription-Key': '[removido]',
         patient: 'Maria',
       });
+    });
+  });
+
+  describe('a postal-code lookup that gives no address', () => {
+    const CEP_URL = 'https://cep.test/ws';
+    it.each<[string, (request: TestRequest) => void, string]>([
+      ['with no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), 'Não foi possível consultar o CEP: verifique a conexão.'],
+      ['when the service fails', (r) => r.flush('', { status: 502, statusText: 'Bad Gateway' }), 'Não foi possível consultar o CEP: verifique a conexão.'],
+      ['for a code the service refuses', (r) => r.flush('', { status: 404, statusText: 'Not Found' }), 'CEP não localizado.'],
+      ['for a code the service has no address for', (r) => r.flush({ erro: true }), 'CEP não encontrado. Preencha novamente e tente de novo.'],
+    ])('%s tells the user so', async (_name, reply, text) => {
+      const settings: AppSettings = { backend: 'embedded', apiURL: '/api', cepURL: CEP_URL, translatorURL: '', translatorKey: '' };
+      TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_SETTINGS, useValue: settings }] });
+      const { screen, handler, logged } = await setUp();
+      TestBed.inject(CepService).lookup('01310-100').subscribe({ error: (failure) => handler.handleError(failure) });
+      reply(TestBed.inject(HttpTestingController).expectOne(`${CEP_URL}/01310100/json/`));
+      expect(screen.shown).toEqual([attention(text)]);
+      expect(await logged()).toEqual([]);
+    });
+  });
+
+  describe('the words of an HTTP answer that echoes a key it was sent', () => {
+    // A key of the settings: the scrub knows it by its value, whatever its shape.
+    const key = 'chave-do-tradutor-7Qx2';
+    beforeAll(() => holdSecret(key));
+    const echoing = (status: number, error: unknown, statusText: string) =>
+      new HttpErrorResponse({ status, error, statusText, url: `https://api.example.com/translate?to=en&k=${key}` });
+
+    it.each<[string, unknown, Shown]>([
+      ['in its status text', echoing(500, null, `Bad key ${key}`), ['default']],
+      ['in its Messages, shown as a toast', echoing(400, { Messages: [`Chave ${key} recusada`, 'Tente de novo'] }, 'Bad Request'), ['toast', ' Chave [removido] recusada \n Tente de novo \n']],
+      ['in a wrapped rejection', wrapped(echoing(500, { detail: `key ${key}` }, `Bad key ${key}`)), ['default']],
+    ])('%s: never reach the screen, the log or the debug log', async (_name, failure, shown) => {
+      const { screen, handler, logged } = await setUp();
+      handler.handleError(failure);
+      expect(screen.shown).toEqual([shown]);
+      const debugLog = vi.mocked(console.error).mock.calls.flat().map((value) =>
+        value instanceof Error ? `${value.message} ${value.stack}` : JSON.stringify(value),
+      );
+      expect(debugLog.length).toBeGreaterThan(0);
+      for (const written of [...debugLog, JSON.stringify(await logged())]) expect(written).not.toContain(key);
     });
   });
 

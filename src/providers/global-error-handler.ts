@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CepError } from '../platform/cep/cep-error';
-import { ErrorService, rejectionReason, scrubForDebugLog } from './error.service';
+import { ErrorService, rejectionReason, scrubForDebugLog, scrubText } from './error.service';
 import { LoadingProvider } from './loading.provider';
 import { MessageProvider } from './message.provider';
 
@@ -35,7 +35,8 @@ export const CEP_CODE_ALERTS: Readonly<Record<string, string>> = {
   CEP_INVALIDO: 'CEP inválido. Preencha novamente e tente de novo.',
   CEP_MUITO_CURTO: 'CEP inválido. Preencha novamente e tente de novo.',
   CEP_MUITO_LONGO: 'CEP inválido. Preencha novamente e tente de novo.',
-  ERRO_SERVIDOR: 'CEP não localizado.',
+  CEP_DESCONHECIDO: 'CEP não localizado.',
+  ERRO_SERVIDOR: 'Não foi possível consultar o CEP: verifique a conexão.',
 };
 
 export const HTTP_STATUS_ALERTS: Readonly<Record<number, string>> = {
@@ -80,7 +81,8 @@ function byBody(error: unknown): Outcome {
   const body = readJson(error);
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'log';
   const { Messages, error: errorName, code, message } = body as Record<string, unknown>;
-  if (Array.isArray(Messages)) return { toast: Messages.map((text) => ` ${String(text)} \n`).join('') };
+  // The server's own words reach the screen, so they are scrubbed as for a log: it may echo a key it was sent.
+  if (Array.isArray(Messages)) return { toast: Messages.map((text) => ` ${scrubText(String(text))} \n`).join('') };
   if (errorName === 'invalid_grant') return { alert: INVALID_LOGIN };
   if (typeof code === 'string' && message !== undefined && message !== null) return byCode(BODY_CODE_ALERTS, code);
   return 'log';

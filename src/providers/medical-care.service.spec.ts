@@ -195,6 +195,8 @@ const appendElsewhere = (reading: BloodPressureReading) => (server: RealtimeData
 const readingCases = (): Case[] => {
   const held = storedReading();
   const twin = { ...storedReading(), sys: 999 };
+  const triplet = { ...storedReading(), sys: 101 };
+  const later = bp(12, 140);
   const mine = bp(10, 130);
   const theirs = bp(11, 150);
   return [
@@ -229,6 +231,27 @@ const readingCases = (): Case[] => {
         { readings: { before: [held, twin], after: [twin, mine] } },
       ],
       stored: { ...storedR['R'], bloodpressures: [twin, mine] },
+    },
+    ...([
+      ['the first', [twin, later]],
+      ['the second', [held, later]],
+    ] as const).map(([which, after]): Case => ({
+      name: `readings: of two stored with one moment, ${which} taken out leaves the other in its place before a later one`,
+      record: 'R',
+      steps: [
+        { elsewhere: (server, path) => server.update(path, { bloodpressures: [held, twin, later] }) },
+        { readings: { before: [held, twin, later], after: [...after] } },
+      ],
+      stored: { ...storedR['R'], bloodpressures: [...after] },
+    })),
+    {
+      name: 'readings: of three stored with one moment, the middle one taken out leaves the outer two in their order',
+      record: 'R',
+      steps: [
+        { elsewhere: (server, path) => server.update(path, { bloodpressures: [held, twin, triplet, later] }) },
+        { readings: { before: [held, twin, triplet, later], after: [held, triplet, later] } },
+      ],
+      stored: { ...storedR['R'], bloodpressures: [held, triplet, later] },
     },
     {
       name: 'readings: nothing is written into a record removed here, and the user is told',

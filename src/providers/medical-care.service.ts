@@ -215,8 +215,12 @@ function belongsTo(record: WithKey<MedicalCare>, wanted: ReadonlySet<string>): b
 /**
  * The stored list identifies a reading by the moment its modal was opened (`datetime`): a device never has two
  * modals open at once, so its readings differ in it. Readings of one moment can still be stored side by side
- * (by a double tap of an older version, or by two devices in the same second): a reading taken out removes every
- * reading of its moment, and those of the moment that the caller keeps are put back at the end.
+ * (by a double tap of an older version, or by two devices in the same second). A delete takes every reading of
+ * its moment, and the report pairs readings by their place in the list, so a reading that the caller keeps must
+ * not leave its place with the one taken out beside it: a put by moment replaces the first reading of that
+ * moment where it stands, so the kept ones of the moment are first parked, in their order, on the first places
+ * of the moment under a moment no reading has; the delete then takes only what was taken out, and each parked
+ * reading gets its own moment back in the place it holds.
  */
 function readingChanges(givenBefore: readonly object[], givenAfter: readonly object[]): EntryChange[] {
   // A list read back with holes gives undefined entries, which the stored list does not hold.
@@ -228,15 +232,24 @@ function readingChanges(givenBefore: readonly object[], givenAfter: readonly obj
   const changes: EntryChange[] = [];
   const cleared = new Set<string>();
   for (const reading of before) {
-    if (kept.has(reading) || cleared.has(moment(reading))) continue;
-    cleared.add(moment(reading));
-    changes.push({ op: 'delete', field: 'datetime', id: moment(reading) });
-    for (const other of before) {
-      if (other !== reading && kept.has(other) && moment(other) === moment(reading)) changes.push(appended(other));
-    }
+    const taken = moment(reading);
+    if (kept.has(reading) || cleared.has(taken)) continue;
+    cleared.add(taken);
+    const staying = before.filter((other) => kept.has(other) && moment(other) === taken);
+    const parked = staying.map((_, index) => parkedMoment(taken, index));
+    staying.forEach((other, index) =>
+      changes.push({ op: 'put', field: 'datetime', id: taken, entry: { ...other, datetime: parked[index] } }),
+    );
+    changes.push({ op: 'delete', field: 'datetime', id: taken });
+    staying.forEach((other, index) => changes.push({ op: 'put', field: 'datetime', id: parked[index], entry: { ...other } }));
   }
   for (const reading of after) if (!earlier.has(reading)) changes.push(appended(reading));
   return changes;
+}
+
+/** A moment that no stored reading holds: a date text never contains a NUL character. */
+function parkedMoment(moment: string, index: number): string {
+  return `${moment}\u0000${index}`;
 }
 
 function isEntry(value: unknown): value is object {

@@ -3,8 +3,12 @@
  * firebase-server) and the embedded backend's GuardedDatabase are held to.
  *
  * Every case starts from `accessSeed`: care team T (members: the creator and the member) with patient P,
- * registered by the creator; team T2 has the member only, and lists a patient Q of its own. Paths and values name the two users as {creator} and
- * {member}; `accessCases` fills in their uids.
+ * registered by the creator; team T2 has the member only and lists P (shared while the creator was in it) and a
+ * patient Q of its own; both users are in team T3, the member alone in T4, and the creator also in the teams
+ * M0 to M20. Paths and values name the two users as {creator} and {member}; `accessCases` fills in their uids.
+ *
+ * A row whose path or value holds {reserved} stands for one case per key that every JavaScript object
+ * inherits (`RESERVED_KEYS`).
  */
 
 export type Actor = 'creator' | 'member' | 'signedOut';
@@ -20,7 +24,16 @@ export interface AccessCase {
   about: string;
   /** The same in both tests and on every run (the uids in it are placeholders). */
   title: string;
+  /**
+   * The inherited key the case writes, if any. The app's database layer refuses such a key at the call, before
+   * any rule is asked (code "database/invalid-key"); the rules refuse it for every other client.
+   */
+  reservedKey?: ReservedKey;
 }
+
+/** Keys that every JavaScript object inherits: as data they would reach or replace an object's prototype. */
+export const RESERVED_KEYS = ['__proto__', 'constructor', 'prototype'] as const;
+export type ReservedKey = (typeof RESERVED_KEYS)[number];
 
 export interface AccessUsers {
   creator: string;
@@ -29,7 +42,17 @@ export interface AccessUsers {
 
 export const ERROR_DAY = 'Mon Jan 05 2026';
 
-const patientTeams = [{ name: 'UTI', key: 'T' }];
+const inT = { name: 'UTI', key: 'T' };
+const inT2 = { name: 'Outra', key: 'T2' };
+const inT3 = { name: 'Pronto-socorro', key: 'T3' };
+const inT4 = { name: 'Resgate', key: 'T4' };
+/** A new patient's teams. */
+const patientTeams = [inT];
+/** P's teams as stored. */
+const storedTeams = [inT, inT2];
+
+/** Teams that only the creator is in, from M0 on; the seed holds 21, one more than the rules compare. */
+const manyTeams = (count: number) => Array.from({ length: count }, (_, index) => ({ name: `E${index}`, key: `M${index}` }));
 
 export function accessSeed({ creator, member }: AccessUsers): Record<string, unknown> {
   const user = (name: string, teams: string[]) => ({
@@ -40,12 +63,22 @@ export function accessSeed({ creator, member }: AccessUsers): Record<string, unk
   });
   const asMember = (uid: string, name: string) => ({ email: `${name.toLowerCase()}@example.com`, name, perfil: 'En', key: uid });
   return {
-    users: { [creator]: user('Criadora', ['T']), [member]: user('Membro', ['T', 'T2']) },
+    users: {
+      [creator]: user('Criadora', ['T', 'T3', ...manyTeams(21).map((team) => team.key)]),
+      [member]: user('Membro', ['T', 'T2', 'T3', 'T4']),
+    },
     teams: {
       T: { name: 'UTI', users: [asMember(creator, 'Criadora'), asMember(member, 'Membro')], patients: [{ key: 'P', name: 'Paciente' }] },
-      T2: { name: 'Outra', users: [asMember(member, 'Membro')], patients: [{ key: 'Q', name: 'Outro paciente' }] },
+      T2: {
+        name: 'Outra',
+        users: [asMember(member, 'Membro')],
+        patients: [{ key: 'Q', name: 'Outro paciente' }, { key: 'P', name: 'Paciente' }],
+      },
+      T3: { name: 'Pronto-socorro', users: [asMember(creator, 'Criadora'), asMember(member, 'Membro')] },
+      T4: { name: 'Resgate', users: [asMember(member, 'Membro')] },
+      ...Object.fromEntries(manyTeams(21).map((team) => [team.key, { name: team.name, users: [asMember(creator, 'Criadora')] }])),
     },
-    patients: { P: { name: 'Paciente', fone: '5511999999999', creator, teams: patientTeams } },
+    patients: { P: { name: 'Paciente', fone: '5511999999999', creator, teams: storedTeams } },
     'medical-care': { R: { patient: 'P', date: '05/01/2026 10:00:00', key: 'R' } },
     phrases: [{ Categoria: 'Dor', PortugueseDescription: 'Onde dói?' }],
     phrasesForms: [{ Categoria: 'Anamnese', PortugueseDescription: 'Como começou?' }],
@@ -75,8 +108,6 @@ const READABLE = [
   'diagnosticoptions',
   'prescriptionoptions',
 ];
-
-const manyTeams = (count: number) => Array.from({ length: count }, (_, index) => ({ name: `E${index}`, key: `T${index}` }));
 
 const member = (name: string) => ({ email: `${name}@example.com`, name, perfil: 'En', key: name });
 
@@ -121,24 +152,34 @@ const ROWS: Row[] = [
   ['member', 'remove', 'teams/T2/patients/0', undefined, true, 'a member of that team unlinks one'],
   ['creator', 'update', '', { 'teams/T/patients/0/name': 'Novo', 'teams/T2/patients/0/name': 'Novo' }, false, 'a multi-path save fails whole when one team is not the user’s'],
 
-  // Patients: any signed-in user registers and edits; only the creator removes or moves one.
-  ['member', 'push', 'patients', { name: 'Novo', creator: '{member}', teams: [{ name: 'Outra', key: 'T2' }] }, true, 'a user registers a patient as its creator'],
+  // Patients: any signed-in user registers and edits; only the creator removes or moves one, and a patient
+  // goes only into teams of which the writing user is a member.
+  ['member', 'push', 'patients', { name: 'Novo', creator: '{member}', teams: [inT2] }, true, 'a user registers a patient as its creator'],
   ['member', 'push', 'patients', { name: 'Novo', creator: '{creator}', teams: patientTeams }, false, 'but not in another user’s name'],
   ['member', 'push', 'patients', { name: 'Novo', teams: patientTeams }, false, 'nor without a creator'],
   ['member', 'push', 'patients', { creator: '{member}', teams: patientTeams }, false, 'nor without a name'],
   ['member', 'push', 'patients', { name: 'Novo', creator: '{member}', teams: [{ key: 'T', name: 'UTI', adm: true }] }, false, 'a team entry holds name and key only'],
+  ['creator', 'push', 'patients', { name: 'Novo', creator: '{creator}', teams: [inT2] }, false, 'a new patient goes only into teams of which its creator is a member'],
+  ['creator', 'push', 'patients', { name: 'Novo', creator: '{creator}', teams: [inT, inT2] }, false, 'not even beside one of them'],
+  ['creator', 'push', 'patients', { name: 'Novo', creator: '{creator}', teams: [{ name: 'UTI', key: 'T/key' }] }, false, 'a team is named by its key, not by a path into the user’s link'],
   ['signedOut', 'push', 'patients', { name: 'Novo', creator: 'anyone' }, false, 'signed-out clients register nobody'],
   ['member', 'update', 'patients/P', { name: 'Novo nome', fone: null }, true, 'another user edits the patient’s fields'],
-  ['member', 'update', 'patients/P', { key: 'P', name: 'Novo nome', teams: patientTeams }, true, 'and saves it whole with its teams unchanged'],
+  ['member', 'update', 'patients/P', { key: 'P', name: 'Novo nome', teams: storedTeams }, true, 'and saves it whole with its teams unchanged'],
   ['member', 'set', 'patients/P/name', 'Outro', true, 'or one field'],
-  ['member', 'update', 'patients/P', { teams: [{ name: 'Outra', key: 'T2' }] }, false, 'but only the creator changes its teams'],
-  ['member', 'update', 'patients/P', { teams: [...patientTeams, { name: 'Outra', key: 'T2' }] }, false, 'or adds one'],
+  ['member', 'update', 'patients/P', { teams: [inT2] }, false, 'but only the creator changes its teams'],
+  ['member', 'update', 'patients/P', { teams: [...storedTeams, inT3] }, false, 'or adds one'],
   ['member', 'update', 'patients/P', { teams: null }, false, 'or drops them'],
   ['member', 'update', 'patients/P', { creator: '{member}' }, false, 'nobody takes over a patient'],
   ['member', 'update', 'patients/P', { creator: null }, false, 'nor clears its creator'],
   ['member', 'remove', 'patients/P', undefined, false, 'only the creator removes it'],
   ['member', 'set', 'patients/P', null, false, 'in any form'],
-  ['creator', 'update', 'patients/P', { teams: [{ name: 'Outra', key: 'T2' }] }, true, 'the creator moves it to other teams'],
+  ['creator', 'update', 'patients/P', { teams: [inT3] }, true, 'the creator moves it to another of their teams, out of one they are not in'],
+  ['creator', 'update', 'patients/P', { teams: [inT4] }, false, 'but never into a team they are not in'],
+  ['creator', 'update', 'patients/P', { teams: [...storedTeams, inT3] }, true, 'and adds one of their teams, keeping one they are not in'],
+  ['creator', 'update', 'patients/P', { teams: [inT2] }, true, 'a team kept stays wherever it moves in the list'],
+  ['creator', 'set', 'patients/P/teams/2', inT3, true, 'an entry for one of their teams is added alone'],
+  ['creator', 'set', 'patients/P/teams/2', inT4, false, 'but not one for a team they are not in'],
+  ['creator', 'set', 'patients/P/teams/0/key', 'T4', false, 'nor is an entry turned into one'],
   ['creator', 'update', 'patients/P', { teams: manyTeams(20) }, true, 'a patient is shared by up to 20 teams'],
   ['creator', 'update', 'patients/P', { teams: manyTeams(21) }, false, 'the most the rules compare entry by entry'],
   ['creator', 'update', 'patients/P', { creator: '{member}' }, false, 'the creator is set once, even for the creator'],
@@ -148,6 +189,8 @@ const ROWS: Row[] = [
   ['member', 'set', 'patients', null, false, 'the list is never written as a whole'],
   ['member', 'update', '', { 'patients/P/name': 'Novo', 'teams/T/patients/0/name': 'Novo' }, true, 'a multi-path save of allowed parts'],
   ['member', 'update', '', { 'patients/P/name': 'Novo', 'teams/T/name': 'Novo' }, false, 'fails whole when one part is refused'],
+  ['member', 'set', 'patients/P/a/b/c/d/e/f/g/h', 'x', true, 'a patient holds fields 8 levels deep'],
+  ['member', 'set', 'patients/P/a/b/c/d/e/f/g/h/i', 'x', false, 'and nothing deeper'],
 
   // Care records are shared by every signed-in user; a record names its patient and date when it is made and keeps them.
   ['member', 'push', 'medical-care', { patient: 'P', date: '05/01/2026 11:00:00' }, true, 'a user starts a care record'],
@@ -174,6 +217,24 @@ const ROWS: Row[] = [
   ['creator', 'set', 'medical-care/R', null, true, 'in any form'],
   ['signedOut', 'push', 'medical-care', { patient: 'P' }, false, 'signed-out clients write no record'],
   ['member', 'set', 'medical-care', null, false, 'the list is never written as a whole'],
+
+  ['member', 'update', 'medical-care/R', { anamnesis: { QP: { QP: [{ question: 'Onde dói?', answer: 'No peito' }], annotation: 'x' } } }, true, 'the clinical history, the deepest section the app writes'],
+  ['member', 'set', 'medical-care/R/a/b/c/d/e/f/g/h', 'x', true, 'a record holds fields 8 levels deep'],
+  ['member', 'set', 'medical-care/R/a/b/c/d/e/f/g/h/i', 'x', false, 'and nothing deeper'],
+  ['member', 'update', 'medical-care/R', { a: { b: { c: { d: { e: { f: { g: { h: { i: 'x' } } } } } } } } }, false, 'also when it comes as one value'],
+
+  // Keys every JavaScript object inherits, at every level where care records, patients and teams take writes.
+  ['member', 'set', 'medical-care/R/request/{reserved}', 'x', false, 'an inherited key is no field of a care record'],
+  ['member', 'update', 'medical-care/R', { '{reserved}': { annotation: 'x' } }, false, 'nor a section'],
+  ['member', 'set', 'medical-care/{reserved}', { patient: 'P', date: '05/01/2026 11:00:00' }, false, 'nor the key of a record'],
+  ['member', 'push', 'medical-care', { patient: 'P', date: '05/01/2026 11:00:00', isda: { burn: { '{reserved}': true } } }, false, 'nor inside a new record'],
+  ['member', 'set', 'medical-care/R/anamnesis/QP/QP/0', { question: 'Onde dói?', '{reserved}': 'x' }, false, 'nor beside an answer of the clinical history'],
+  ['member', 'set', 'medical-care/R/a/b/c/d/e/f/g/{reserved}', 'x', false, 'nor at the deepest level a record holds'],
+  ['creator', 'push', 'patients', { name: 'Novo', creator: '{creator}', teams: patientTeams, '{reserved}': 'x' }, false, 'nor a field of a patient'],
+  ['member', 'set', 'patients/P/chronicdiseases/{reserved}', 'Asma', false, 'nor an entry of a patient’s lists'],
+  ['creator', 'set', 'patients/{reserved}', { name: 'Novo', creator: '{creator}', teams: patientTeams }, false, 'nor the key of a patient'],
+  ['member', 'set', 'patients/P/a/b/c/d/e/f/g/{reserved}', 'x', false, 'nor at the deepest level a patient holds'],
+  ['member', 'set', 'teams/T/patients/{reserved}', { key: 'P2', name: 'Novo' }, false, 'nor an entry of a team’s patients'],
 
   // Catalogues are read-only.
   ['member', 'set', 'phrases/0/PortugueseDescription', 'X', false, 'catalogues are read-only'],
@@ -209,8 +270,29 @@ export function accessCases(users: AccessUsers): AccessCase[] {
   return toCases(ROWS, users);
 }
 
+const RESERVED = '{reserved}';
+
+/** The rows of `rows`, each row that names {reserved} once for every inherited key, with that key. */
+function withReservedKeys(rows: Row[]): { row: Row; reservedKey?: ReservedKey }[] {
+  return rows.flatMap((row) =>
+    JSON.stringify(row).includes(RESERVED)
+      ? RESERVED_KEYS.map((key) => ({ row: replaceReserved(row, key) as Row, reservedKey: key }))
+      : [{ row }],
+  );
+}
+
+function replaceReserved(value: unknown, key: ReservedKey): unknown {
+  if (typeof value === 'string') return value.replace(RESERVED, key);
+  if (Array.isArray(value)) return value.map((item) => replaceReserved(item, key));
+  if (value && typeof value === 'object') {
+    // fromEntries makes "__proto__" an own field, as a client's JSON would, instead of setting a prototype.
+    return Object.fromEntries(Object.entries(value).map(([field, item]) => [replaceReserved(field, key), replaceReserved(item, key)]));
+  }
+  return value;
+}
+
 function toCases(rows: Row[], users: AccessUsers): AccessCase[] {
-  return rows.map(([actor, op, path, value, allowed, about]) => ({
+  return withReservedKeys(rows).map(({ row: [actor, op, path, value, allowed, about], reservedKey }) => ({
     actor,
     op,
     path: fill(path, users) as string,
@@ -218,6 +300,7 @@ function toCases(rows: Row[], users: AccessUsers): AccessCase[] {
     allowed,
     about,
     title: `${allowed ? 'allows' : 'refuses'} ${actor}: ${op} "${path}"${value === undefined ? '' : ` ${JSON.stringify(value)}`} (${about})`,
+    ...(reservedKey ? { reservedKey } : {}),
   }));
 }
 

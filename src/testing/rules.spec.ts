@@ -97,7 +97,15 @@ afterAll(async () => {
 
 // The uids come from the emulator, so the cases are made for the placeholders first and filled in per test.
 const placeholders = { creator: '{creator}', member: '{member}' };
-const titles = (cases: typeof accessCases) => cases(placeholders).map((row, index) => [row.title, index] as const);
+/**
+ * firebase-server judges writes with targaryen, which keeps data in plain objects: it drops a `__proto__` field
+ * unseen and fails (never answering) on a `constructor` one, so of the inherited keys only `prototype` can be put
+ * to it here. The rules refuse the three by one and the same condition at each level; the embedded guard's test
+ * takes all three.
+ */
+const judgedHere = (row: AccessCase) => row.reservedKey === undefined || row.reservedKey === 'prototype';
+const titles = (cases: typeof accessCases) =>
+  cases(placeholders).flatMap((row, index) => (judgedHere(row) ? [[row.title, index] as const] : []));
 
 async function check(row: AccessCase, seed: Record<string, unknown>): Promise<void> {
   // Every signed-out case is refused, so its server's data never needs seeding again.

@@ -1,6 +1,11 @@
-/** Why a postal-code lookup gave no address. */
+/**
+ * Why a postal-code lookup gave no address. `CEP_NAO_ENCONTRADO`: the service answered that it has no address
+ * for the code; `CEP_DESCONHECIDO`: it refused to look the code up (400 or 404); `ERRO_SERVIDOR`: no usable
+ * answer came (no connection, a failure of the service, a reply that is no address).
+ */
 export type CepErrorCode =
   | 'CEP_NAO_ENCONTRADO'
+  | 'CEP_DESCONHECIDO'
   | 'CEP_VAZIO'
   | 'CEP_INVALIDO'
   | 'CEP_MUITO_CURTO'

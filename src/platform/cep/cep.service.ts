@@ -1,8 +1,8 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, map, throwError } from 'rxjs';
 import { APP_SETTINGS } from '../settings/backend-settings';
-import { CepError } from './cep-error';
+import { CepError, CepErrorCode } from './cep-error';
 
 /** What the app takes of a ViaCEP answer. */
 export interface CepAddress {
@@ -31,7 +31,7 @@ export class CepService {
       const digits = checkedDigits(cep);
       const base = this.settings.cepURL.replace(/\/+$/, '');
       return this.http.get<unknown>(`${base}/${digits}/json/`).pipe(
-        catchError(() => throwError(() => new CepError('ERRO_SERVIDOR'))),
+        catchError((failure: unknown) => throwError(() => new CepError(failedLookup(failure)))),
         map(toAddress),
       );
     });
@@ -47,6 +47,15 @@ export function checkedDigits(cep: string | number | null | undefined): string {
   if (digits.length < CEP_LENGTH) throw new CepError('CEP_MUITO_CURTO');
   if (digits.length > CEP_LENGTH) throw new CepError('CEP_MUITO_LONGO');
   return digits;
+}
+
+/**
+ * A service that answers "no such code" with an error status is connected and working: only a request that got
+ * no answer, or a failure of the service itself, is the connection's or the server's fault.
+ */
+function failedLookup(failure: unknown): CepErrorCode {
+  const status = failure instanceof HttpErrorResponse ? failure.status : 0;
+  return status === 400 || status === 404 ? 'CEP_DESCONHECIDO' : 'ERRO_SERVIDOR';
 }
 
 function toAddress(reply: unknown): CepAddress {
