@@ -19,12 +19,21 @@ export function functionPath(name: FunctionName, path: string): string {
  * from the same origin and need none of this.
  */
 export function allowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
-  const project = env['GCLOUD_PROJECT'] ?? '';
+  const project = env['GCLOUD_PROJECT'] || projectOfConfig(env['FIREBASE_CONFIG']);
   const listed = (env['ALLOWED_ORIGINS'] ?? '')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter(Boolean);
   return [...new Set([...(project ? [`https://${project}.web.app`, `https://${project}.firebaseapp.com`] : []), ...listed])];
+}
+
+function projectOfConfig(config: string | undefined): string {
+  try {
+    const projectId = (JSON.parse(config ?? '{}') as { projectId?: unknown }).projectId;
+    return typeof projectId === 'string' ? projectId : '';
+  } catch {
+    return '';
+  }
 }
 
 /** The body as the functions' logic takes it: the parsed JSON, else the text as it came. */
