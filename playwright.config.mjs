@@ -5,6 +5,7 @@ const port = Number(process.env.E2E_PORT ?? 4310);
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/support/build-functions.setup.mjs',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -36,6 +36,11 @@ export class EmbeddedAuthAdmin {
     if (!(await this.accounts.store.deleteAccount(uid))) throw new AuthError('auth/user-not-found');
   }
 
+  async findAccountByEmail(email: string): Promise<{ uid: string } | null> {
+    const account = await this.accounts.store.accountByEmail(this.accounts.normalizeEmail(email));
+    return account ? { uid: account.uid } : null;
+  }
+
   /** auth/user-not-found when no account has the address. */
   async getAccountByEmail(email: string): Promise<AuthUser> {
     return toAuthUser(await this.accounts.requireAccountByEmail(email));

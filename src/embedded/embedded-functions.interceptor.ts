@@ -8,7 +8,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Observable } from 'rxjs';
-import { FunctionDeps, FunctionResponse, handleFunctionRequest } from './functions/handle-function-request';
+import { FunctionDeps, FunctionResponse, handleFunctionRequest } from '../backend/handle-function-request';
 
 const STATUS_TEXT: Record<number, string> = {
   200: 'OK',

@@ -6,10 +6,25 @@ import { posix } from 'node:path';
  * Imports point one way: app → features → navigation, components, pipes → providers → platform → models.
  * The embedded backend is chosen only by app; models import nothing of the app; a feature area imports
  * another area only for a type (pages open each other by name through the navigator). The page registry
- * alone reaches the pages, through `import()`, which is what keeps each page out of the first load.
+ * alone reaches the pages, through `import()`, which is what keeps each page out of the first load. The
+ * backend's functions (backend/) stand on platform and models alone, since the embedded backend and the
+ * deployed functions both serve them.
  */
 
-type Layer = 'main' | 'app' | 'features' | 'navigation' | 'components' | 'pipes' | 'providers' | 'platform' | 'embedded' | 'models' | 'testing' | 'theme';
+type Layer =
+  | 'main'
+  | 'app'
+  | 'features'
+  | 'navigation'
+  | 'components'
+  | 'pipes'
+  | 'providers'
+  | 'platform'
+  | 'backend'
+  | 'embedded'
+  | 'models'
+  | 'testing'
+  | 'theme';
 
 /** What each layer may import, besides itself. */
 const ALLOWED: Record<Layer, readonly Layer[]> = {
@@ -21,9 +36,10 @@ const ALLOWED: Record<Layer, readonly Layer[]> = {
   pipes: ['navigation', 'components', 'providers', 'platform', 'models'],
   providers: ['platform', 'models'],
   platform: ['models'],
-  embedded: ['platform', 'models'],
+  backend: ['platform', 'models'],
+  embedded: ['backend', 'platform', 'models'],
   models: [],
-  testing: ['providers', 'platform', 'embedded', 'models'],
+  testing: ['providers', 'platform', 'backend', 'embedded', 'models'],
   theme: [],
 };
 
@@ -113,6 +129,8 @@ describe('import direction', () => {
     ['src/components/x/x.ts', `import { HomePage } from '../../features/shell/home/home.page';`, 'components/ may not import features/'],
     ['src/providers/team.service.ts', `import { APP_SETTINGS } from '../app/backend-settings';`, 'only main.ts imports app/'],
     ['src/providers/auth.service.ts', `import { GuardedDatabase } from '../embedded/guarded-database';`, 'providers/ may not import embedded/'],
+    ['src/backend/team-function.ts', `import { EmbeddedDatabase } from '../embedded/embedded-database';`, 'backend/ may not import embedded/'],
+    ['src/backend/users-function.ts', `import { AuthService } from '../providers/auth.service';`, 'backend/ may not import providers/'],
     ['src/features/care-record/report/report-model.ts', `import { glasgowTotal } from '../../examination/neurological/glasgow-scale';`, 'feature area "care-record" imports area "examination"'],
     ['src/features/people/team/team.page.ts', `const page = await import('../../shell/home/home.page');`, 'feature area "people" imports area "shell"'],
   ])('refuses %s: %s', (file, source, expected) => {
@@ -126,6 +144,7 @@ describe('import direction', () => {
     ['src/navigation/page-registry.ts', `  home: () => import('../features/shell/home/home.page').then((m) => m.HomePage),`],
     ['src/features/people/patients/patients.page.spec.ts', `import { GuardedDatabase } from '../../../embedded/guarded-database';`],
     ['src/app/embedded-backend.ts', `import { EmbeddedAuth } from '../embedded/embedded-auth';`],
+    ['src/embedded/embedded-functions.interceptor.ts', `import { handleFunctionRequest } from '../backend/handle-function-request';`],
     ['src/features/nursing/form-array/form-array.component.ts', `import { Dictation } from '../../../components/dictation/dictation';`],
   ])('allows %s: %s', (file, source) => {
     const [statement] = importsOf(source);

@@ -1,5 +1,5 @@
-import { RealtimeDatabase } from '../../platform/database/realtime-database';
 import { AuthAdmin } from './auth-admin';
+import { BackendDatabase } from './backend-database';
 
 /** One HTTP call as the functions see it; `path` is relative to the functions' base address ("/apiTeam/create"). */
 export interface FunctionRequest {
@@ -19,6 +19,6 @@ export interface FunctionResponse {
 
 /** The functions act as the backend's administrator: their database writes pass no access rules. */
 export interface FunctionDeps {
-  database: RealtimeDatabase;
+  database: BackendDatabase;
   auth: AuthAdmin;
 }

@@ -1,4 +1,5 @@
-import { ProfileCode } from '../../models/profile';
+import { ProfileCode } from '../models/profile';
+import { NewAccountRequest } from './auth-admin';
 import { FunctionError } from './function-error';
 import { MAX_LENGTH, MESSAGES } from './function-messages';
 import { FunctionDeps, FunctionResponse } from './function-request';
@@ -33,6 +34,28 @@ function invalidEmail(): FunctionError {
 }
 
 /**
+ * Creates the authentication account. An account that already has the address but no user record was left by a
+ * creation that died between its two writes, and was never usable: it is made again with what this request
+ * says, so that the retry completes and the address is not lost to it.
+ */
+async function createAccount(account: NewAccountRequest, deps: FunctionDeps): Promise<string> {
+  try {
+    return (await deps.auth.createAccount(account)).uid;
+  } catch (error) {
+    const refusal = accountRefusal(error);
+    if (refusal?.body['code'] !== 'auth/email-already-exists') throw refusal ?? error;
+    const existing = await deps.auth.findAccountByEmail(account.email);
+    if (!existing || (await deps.database.once(`users/${existing.uid}`)) !== null) throw refusal;
+    await deps.auth.deleteAccount(existing.uid);
+  }
+  try {
+    return (await deps.auth.createAccount(account)).uid;
+  } catch (error) {
+    throw accountRefusal(error) ?? error;
+  }
+}
+
+/**
  * POST /apiUsers/create: the account and `users/<uid>` (name, e-mail, profile; never the password) are made
  * together, or neither stays.
  */
@@ -52,12 +75,7 @@ export async function createUser(body: unknown, deps: FunctionDeps): Promise<Fun
   const perfil = request['perfil'];
   if (!PROFILE_CODES.includes(perfil as ProfileCode)) throw FunctionError.messages(400, MESSAGES.profileInvalid);
 
-  let uid: string;
-  try {
-    ({ uid } = await deps.auth.createAccount({ email, password, displayName: name }));
-  } catch (error) {
-    throw accountRefusal(error) ?? error;
-  }
+  const uid = await createAccount({ email, password, displayName: name }, deps);
 
   try {
     await deps.database.update(`users/${uid}`, { name, email, perfil });

@@ -1,4 +1,4 @@
-import { RealtimeDatabase } from '../../platform/database/realtime-database';
+import { BackendDatabase } from './backend-database';
 import { FunctionError } from './function-error';
 import { MESSAGES } from './function-messages';
 import { FunctionDeps, FunctionRequest, FunctionResponse } from './function-request';
@@ -11,9 +11,9 @@ export type { FunctionDeps, FunctionRequest, FunctionResponse } from './function
  * Calls on one database run one after another: each reads and then writes, and two calls on the same team
  * interleaved between the read and the write could leave members' links out of step with the team.
  */
-const queues = new WeakMap<RealtimeDatabase, Promise<unknown>>();
+const queues = new WeakMap<BackendDatabase, Promise<unknown>>();
 
-function serialized<T>(database: RealtimeDatabase, work: () => Promise<T>): Promise<T> {
+function serialized<T>(database: BackendDatabase, work: () => Promise<T>): Promise<T> {
   const previous = queues.get(database) ?? Promise.resolve();
   const result = previous.then(work, work);
   queues.set(

@@ -1,5 +1,5 @@
-import { keyProblem } from '../../platform/database/tree';
-import { WRITE_LIMITS, utf8Length } from '../../platform/database/write-limits';
+import { keyProblem } from '../platform/database/tree';
+import { WRITE_LIMITS, utf8Length } from '../platform/database/write-limits';
 import { FunctionError } from './function-error';
 import { MESSAGES } from './function-messages';
 

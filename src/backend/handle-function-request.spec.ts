@@ -1,9 +1,9 @@
-import { AuthError } from '../../platform/auth/auth-client';
-import { Json, normalize } from '../../platform/database/tree';
-import { AuthAccounts, ID_TOKEN_LIFETIME_S } from '../auth-accounts';
-import { AuthStore } from '../auth-store';
-import { EmbeddedAuthAdmin } from '../embedded-auth-admin';
-import { EmbeddedDatabase } from '../../platform/database/local/embedded-database';
+import { AuthError } from '../platform/auth/auth-client';
+import { Json, normalize } from '../platform/database/tree';
+import { AuthAccounts, ID_TOKEN_LIFETIME_S } from '../embedded/auth-accounts';
+import { AuthStore } from '../embedded/auth-store';
+import { EmbeddedAuthAdmin } from '../embedded/embedded-auth-admin';
+import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { AuthAdmin } from './auth-admin';
 import { FunctionResponse, handleFunctionRequest } from './handle-function-request';
 
@@ -133,6 +133,32 @@ describe('handleFunctionRequest', () => {
       expect(reply.status).toBe(500);
       expect(JSON.stringify(reply.body)).not.toContain('disk full');
       expect(await b.accountExists('nova@example.com')).toBe(false);
+    });
+    it.each([
+      ['the same password', 'secret1'],
+      ['another password', 'outra-senha'],
+    ])(
+      'completes an account left without its record by a creation that died, on a retry with %s',
+      async (_, password) => {
+        const b = await backend();
+        // What a creation that died between its two writes leaves: the account, and no users/<uid>.
+        const orphan = await b.deps.auth.createAccount({ email: 'nova@example.com', password: 'secret1', displayName: 'Nova' });
+        const reply = await b.call('POST', '/apiUsers/create', { ...SIGNUP, password });
+        expect(reply.status).toBe(200);
+        const uid = (reply.body as { uid: string }).uid;
+        expect(await b.tree()).toEqual({ users: { [uid]: { name: 'Nova', email: 'nova@example.com', perfil: 'En' } } });
+        expect((await b.accounts.checkCredentials('nova@example.com', password)).uid).toBe(uid);
+        expect(uid).not.toBe(orphan.uid);
+        expect(await b.store.accountByUid(orphan.uid)).toBeNull();
+      },
+    );
+
+    it('leaves an account that has its record alone when the address is asked for again', async () => {
+      const b = await backend();
+      const first = (await b.call('POST', '/apiUsers/create', SIGNUP)).body as { uid: string };
+      const reply = await b.call('POST', '/apiUsers/create', { ...SIGNUP, password: 'outra-senha' });
+      expect(reply.status).toBe(400);
+      expect((await b.accounts.checkCredentials('nova@example.com', 'secret1')).uid).toBe(first.uid);
     });
   });
 
@@ -282,6 +308,31 @@ describe('handleFunctionRequest', () => {
       expect(await linksOf(b, bia.uid)).toBeNull();
       expect(normalize(await b.database.once(`users/${bia.uid}`))).toEqual({ name: 'Bia', email: 'bia@example.com', perfil: 'Te' });
       expect(normalize(await b.database.once(`users/${caio.uid}`))).toEqual(caioBefore);
+    });
+
+    it("takes the team out of its patients' teams in the same write, each keeping its other teams in order", async () => {
+      const b = await backend();
+      const { ana, key } = await withTeam(b);
+      const other = { name: 'Outra', key: 'other' };
+      await b.database.update('', {
+        [`teams/${key}/patients`]: [{ key: 'p1', name: 'Paciente 1' }, { key: 'p2', name: 'Paciente 2' }],
+        'patients/p1': { name: 'Paciente 1', creator: ana.uid, teams: [{ name: 'UTI', key }, other, { name: 'Terceira', key: 'third' }] },
+        'patients/p2': { name: 'Paciente 2', creator: ana.uid, teams: [{ name: 'UTI', key }] },
+        'patients/p3': { name: 'Paciente 3', creator: ana.uid, teams: [other] },
+      });
+      const writes: unknown[] = [];
+      b.database.object('').subscribe((tree) => writes.push(tree));
+      writes.length = 0;
+
+      expect((await b.call('DELETE', `/apiTeam/${key}`, null, ana.token)).status).toBe(200);
+      expect(writes).toHaveLength(1);
+      expect(normalize(await b.database.once('patients'))).toEqual(
+        normalize({
+          p1: { name: 'Paciente 1', creator: ana.uid, teams: [other, { name: 'Terceira', key: 'third' }] },
+          p2: { name: 'Paciente 2', creator: ana.uid },
+          p3: { name: 'Paciente 3', creator: ana.uid, teams: [other] },
+        }),
+      );
     });
 
     it.each([

@@ -1,5 +1,5 @@
-import { PushIdGenerator } from '../../platform/database/push-id';
-import { RealtimeDatabase } from '../../platform/database/realtime-database';
+import { PushIdGenerator } from '../platform/database/push-id';
+import { BackendDatabase } from './backend-database';
 import { FunctionError } from './function-error';
 import { MAX_LENGTH, MESSAGES } from './function-messages';
 import { FunctionDeps, FunctionResponse } from './function-request';
@@ -15,6 +15,7 @@ interface Member {
 interface StoredTeam {
   name?: unknown;
   users?: unknown;
+  patients?: unknown;
   adm?: unknown;
 }
 
@@ -26,8 +27,12 @@ function entries(node: unknown): [string, unknown][] {
 
 function memberKeys(team: StoredTeam): string[] {
   return entries(team.users)
-    .map(([, member]) => (member as { key?: unknown } | null)?.key)
+    .map(([, member]) => keyOf(member))
     .filter(isDatabaseKey);
+}
+
+function keyOf(entry: unknown): unknown {
+  return (entry as { key?: unknown } | null)?.key;
 }
 
 function textOf(value: unknown): string {
@@ -38,15 +43,15 @@ function textOf(value: unknown): string {
  * The members as they are stored: one per user, in the order sent, with exactly email, name, profile and uid,
  * taken from the user's own record (so a member can never carry a password or a made-up name).
  */
-async function resolveMembers(database: RealtimeDatabase, users: unknown): Promise<Member[]> {
+async function resolveMembers(database: BackendDatabase, users: unknown): Promise<Member[]> {
   if (!Array.isArray(users) || users.length === 0) throw FunctionError.messages(400, MESSAGES.teamMembersRequired);
   const keys: string[] = [];
   for (const member of users) {
-    const key = (member as { key?: unknown } | null)?.key;
+    const key = keyOf(member);
     if (!isDatabaseKey(key)) throw FunctionError.messages(400, MESSAGES.teamMemberInvalid);
     if (!keys.includes(key)) keys.push(key);
   }
-  const records = await Promise.all(keys.map((key) => database.once<Record<string, unknown>>(`users/${key}`)));
+  const records = await Promise.all(keys.map(async (key) => (await database.once(`users/${key}`)) as Record<string, unknown> | null));
   return records.map((record, index) => {
     // A user's record always holds the e-mail it was made with; anything else under the key is no user.
     if (!record || typeof record['email'] !== 'string') throw FunctionError.messages(400, MESSAGES.teamMemberUnknown);
@@ -66,7 +71,7 @@ function teamName(request: Record<string, unknown>): string {
  * Entries are kept under the team's key, but one stored under another child key is found and handled too.
  */
 async function membershipWrites(
-  database: RealtimeDatabase,
+  database: BackendDatabase,
   teamKey: string,
   uids: Iterable<string>,
   member: (uid: string) => boolean,
@@ -74,9 +79,9 @@ async function membershipWrites(
   const writes: Record<string, unknown> = {};
   await Promise.all(
     [...new Set(uids)].map(async (uid) => {
-      const refs = await database.once<unknown>(`users/${uid}/teams`);
+      const refs = await database.once(`users/${uid}/teams`);
       const naming = entries(refs)
-        .filter(([, ref]) => (ref as { key?: unknown } | null)?.key === teamKey)
+        .filter(([, ref]) => keyOf(ref) === teamKey)
         .map(([child]) => child);
       if (member(uid)) {
         if (naming.length === 0) writes[`users/${uid}/teams/${teamKey}`] = { key: teamKey };
@@ -89,8 +94,8 @@ async function membershipWrites(
   return writes;
 }
 
-async function memberTeam(database: RealtimeDatabase, key: string, caller: string): Promise<StoredTeam> {
-  const team = isDatabaseKey(key) ? await database.once<StoredTeam>(`teams/${key}`) : null;
+async function memberTeam(database: BackendDatabase, key: string, caller: string): Promise<StoredTeam> {
+  const team = isDatabaseKey(key) ? ((await database.once(`teams/${key}`)) as StoredTeam | null) : null;
   if (!team || typeof team !== 'object') throw FunctionError.messages(404, MESSAGES.teamNotFound);
   if (!memberKeys(team).includes(caller)) throw FunctionError.messages(403, MESSAGES.teamNotMember);
   return team;
@@ -127,11 +132,36 @@ export async function updateTeam(key: string, body: unknown, caller: string, dep
   return { status: 200, body: { key } };
 }
 
-/** DELETE /apiTeam/<key>: the team and its members' links go together. Members only; an `adm` team stays. */
+/**
+ * The writes that take the team out of the `teams` of every patient it lists. Each patient keeps its other
+ * entries as they are, in their order; one left with none has no `teams` at all, as an empty list is not stored.
+ */
+async function patientWrites(database: BackendDatabase, teamKey: string, team: StoredTeam): Promise<Record<string, unknown>> {
+  const patientKeys = new Set(entries(team.patients).map(([, entry]) => keyOf(entry)).filter(isDatabaseKey));
+  const writes: Record<string, unknown> = {};
+  await Promise.all(
+    [...patientKeys].map(async (patientKey) => {
+      const refs = entries(await database.once(`patients/${patientKey}/teams`)).filter(
+        ([, ref]) => ref !== null && typeof ref === 'object',
+      );
+      const kept = refs.filter(([, ref]) => keyOf(ref) !== teamKey).map(([, ref]) => ref);
+      if (kept.length < refs.length) writes[`patients/${patientKey}/teams`] = kept.length > 0 ? kept : null;
+    }),
+  );
+  return writes;
+}
+
+/**
+ * DELETE /apiTeam/<key>: the team, its members' links to it and its entries in its patients' `teams` go in one
+ * write. Members only; an `adm` team stays.
+ */
 export async function deleteTeam(key: string, caller: string, deps: FunctionDeps): Promise<FunctionResponse> {
   const team = await memberTeam(deps.database, key, caller);
   if (team.adm === true) throw FunctionError.messages(400, MESSAGES.teamAdmNotRemovable);
-  const links = await membershipWrites(deps.database, key, memberKeys(team), () => false);
-  await deps.database.update('', { [`teams/${key}`]: null, ...links });
+  const [links, patients] = await Promise.all([
+    membershipWrites(deps.database, key, memberKeys(team), () => false),
+    patientWrites(deps.database, key, team),
+  ]);
+  await deps.database.update('', { [`teams/${key}`]: null, ...links, ...patients });
   return { status: 200, body: { key } };
 }

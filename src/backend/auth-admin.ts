@@ -19,6 +19,8 @@ export interface NewAccountRequest {
 export interface AuthAdmin {
   createAccount(account: NewAccountRequest): Promise<{ uid: string }>;
   deleteAccount(uid: string): Promise<void>;
+  /** The account that has the address (in any case), or null when none has. */
+  findAccountByEmail(email: string): Promise<{ uid: string } | null>;
   /** Rejects a forged, malformed or expired token, and one whose account is gone. */
   verifyIdToken(token: string): Promise<IdTokenHolder>;
 }
