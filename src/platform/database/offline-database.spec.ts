@@ -669,6 +669,26 @@ const scenarios: Scenario[] = [
     },
   ],
   [
+    "a write a colleague overwrote before its answer came: once it has left the queue, the phone shows the colleague's",
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1/request`;
+      const phone = await server.phone();
+      const record = follow(subscriptions, phone.db.object(`${root}/medical-care/r1`));
+      await until(() => record.count() > 0, 'the record');
+      phone.answers.hold();
+      await phone.db.set(path, { annotation: 'mine' });
+      await reached(server, path, 'the write on the server');
+      await server.other.set(path, { annotation: 'theirs' });
+      // The colleague's value reaches the phone while the write waits for its answer: it is still shown over it.
+      await pause(200);
+      expect(record.latest()).toEqual({ $key: 'r1', request: { annotation: 'mine' } });
+
+      phone.answers.release();
+      await drained(phone.db);
+      expect(record.latest()).toEqual({ $key: 'r1', request: { annotation: 'theirs' } });
+    },
+  ],
+  [
     "a confirmed write's id is cleared from the server without waiting for a later write",
     async (server, root) => {
       const ids = async () => Object.keys(((await server.value('writes/u1')) ?? {}) as object);
