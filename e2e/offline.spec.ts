@@ -34,13 +34,14 @@ async function startFirebasePeers(): Promise<Peers> {
 
 const account = { email: 'offline.nurse@vantrel.test', password: 'segredo123', name: 'Rita Alves' };
 let peers: Peers;
+let uid: string;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   peers = await startFirebasePeers();
-  const uid = await peers.auth.createAccount(account.email, account.password, account.name);
+  uid = await peers.auth.createAccount(account.email, account.password, account.name);
   await peers.database.set(`users/${uid}`, { name: account.name, email: account.email, perfil: 'En', teams: { 'team-blue': { key: 'team-blue' } } });
   await peers.database.set('teams/team-blue', {
     name: 'Equipe Azul',
@@ -146,4 +147,34 @@ test('a second tab writes through the tab that holds the queue: its patient reac
   // The tab that held the queue closes: the other takes it over.
   await page.close();
   await expect.poll(queueLocks, { timeout: 10_000 }).toEqual({ held: 1, waiting: 0 });
+});
+
+test("behind Hosting (apiURL \"/\"), a care-team change reaches the site's own function with the user's ID token", async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.route('**/settings.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ...peers.settings, apiURL: '/' }) }),
+  );
+  // Hosting rewrites /apiTeam/** to the function; here the browser answers for it, and keeps what it was sent.
+  const calls: { method: string; path: string; authorization: string | null }[] = [];
+  await page.route('**/apiTeam/**', async (route) => {
+    const request = route.request();
+    calls.push({ method: request.method(), path: new URL(request.url()).pathname, authorization: await request.headerValue('authorization') });
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+  });
+  await signIn(page, account);
+  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
+  await openFromMenu(page, 'Equipes', 'swipe');
+  await top(page, 'page-team').locator('.team-row ion-item', { hasText: 'Equipe Azul' }).click();
+  const edit = top(page, 'page-team-register');
+  await expect(edit.locator('ion-input[formcontrolname="name"] input')).toHaveValue('Equipe Azul');
+  await fill(page, 'page-team-register', 'Nome', 'Equipe Azul Norte');
+  await edit.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.locator('page-team-register')).toHaveCount(0, { timeout: 15_000 });
+
+  expect(calls.map(({ method, path }) => `${method} ${path}`)).toEqual(['PUT /apiTeam/team-blue']);
+  const [, token] = /^Bearer (\S+)$/.exec(calls[0].authorization ?? '') ?? [];
+  expect(token, 'an ID token').toBeTruthy();
+  // The Auth emulator's token for the signed-in user, as the function checks it.
+  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { user_id?: string };
+  expect(claims.user_id).toBe(uid);
 });

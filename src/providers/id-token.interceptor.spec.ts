@@ -2,17 +2,31 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { APP_SETTINGS, AppSettings } from '../platform/settings/backend-settings';
+import { APP_SETTINGS, parseSettings } from '../platform/settings/backend-settings';
 import { AuthClient } from '../platform/auth/auth-client';
 import { idTokenInterceptor } from './id-token.interceptor';
 
+/** The origin the app is served from, as the test's page has it. */
+const site = new URL(document.baseURI).origin;
+
+/** `apiURL` as written in a Firebase project's settings.json, read as the app reads it. */
 function setup(apiURL: string, token: string | null | Error = 'token-1') {
   const idToken = vi.fn(() => (token instanceof Error ? Promise.reject(token) : Promise.resolve(token)));
+  const settings = parseSettings({
+    backend: 'firebase',
+    apiKey: 'key',
+    authDomain: 'demo.firebaseapp.com',
+    databaseURL: 'https://demo.firebaseio.com',
+    projectId: 'demo',
+    storageBucket: 'demo.appspot.com',
+    messagingSenderId: '123',
+    apiURL,
+  });
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([idTokenInterceptor])),
       provideHttpClientTesting(),
-      { provide: APP_SETTINGS, useValue: { apiURL } as AppSettings },
+      { provide: APP_SETTINGS, useValue: settings },
       { provide: AuthClient, useValue: { idToken } },
     ],
   });
@@ -42,6 +56,18 @@ describe('idTokenInterceptor', () => {
     ['https://fn.example.com/api', 'https://fn.example.com/apiary/x', null],
     ['https://fn.example.com/api', 'https://fn.example.com/other', null],
     ['/api', '/apix/apiTeam/create', null],
+    ['/api', '/api/../apiTeam/create', null],
+    // Behind Hosting the functions are the site's own paths: the site's root, a path on it, or its origin written out.
+    ['/', '/apiTeam/create', 'Bearer token-1'],
+    ['/', '/apiUsers/create', 'Bearer token-1'],
+    [`${site}/`, `${site}/apiTeam/abc`, 'Bearer token-1'],
+    [site, '/apiTeam/abc', 'Bearer token-1'],
+    ['/functions', `${site}/functions/apiTeam/abc`, 'Bearer token-1'],
+    ['/', 'https://viacep.com.br/ws/01001000/json/', null],
+    ['/', 'https://api.cognitive.microsofttranslator.com/translate?api-version=3.0', null],
+    ['/', '//evil.test/apiTeam/create', null],
+    ['/', `${site.replace('//', '//user@')}/apiTeam/create`, null],
+    [`${site}/`, 'https://fn.example.com/apiTeam/create', null],
   ])('with apiURL %s, a request to %s carries %s', async (apiURL, url, expected) => {
     const { http, backend, idToken } = setup(apiURL);
     expect(await authorizationSent(http, backend, url)).toBe(expected);

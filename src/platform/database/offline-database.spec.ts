@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Database } from 'firebase/database';
+import { Database, ref, update } from 'firebase/database';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
 import { EmbeddedDatabase } from './local/embedded-database';
 import { describeDatabaseContract } from '../../testing/database-contract';
@@ -16,7 +16,7 @@ import { LockManagerLike } from './offline/queue-ownership';
 import type { ChannelLike } from './offline/session-options';
 import { IndexedDbWriteQueue, WriteQueueStore } from './offline/write-queue-store';
 import { RealtimeDatabase } from './realtime-database';
-import { Json, jsonEqual, normalize } from './tree';
+import { Json, jsonEqual, normalize, splitPath } from './tree';
 
 const user = (uid: string): AuthUser => ({ uid, email: `${uid}@example.com`, displayName: uid });
 
@@ -625,7 +625,119 @@ const scenarios: Scenario[] = [
       await reached(server, `${root}/notes/c`, 'the new write');
     },
   ],
+  [
+    'readings appended online show once each, on every delivery, as the server holds them',
+    async (server, root, subscriptions) => {
+      const record = `${root}/medical-care/r1`;
+      await server.other.set(record, { patient: 'p1', date: 'd1' });
+      const phone = await server.phone();
+      const shown = followReadings(phone.db, root, 'r1', subscriptions);
+      await until(() => shown.object().length > 0 && shown.list().length > 0, 'the record');
+
+      for (const [index, reading] of READINGS.entries()) {
+        await appendReading(phone.db, record, reading);
+        await drained(phone.db);
+        const expected = READINGS.slice(0, index + 1).map((taken) => taken.datetime);
+        expect(readingTimes(await server.value(record))).toEqual(expected);
+        expect(shown.object().at(-1)).toEqual(expected);
+        expect(shown.list().at(-1)).toEqual(expected);
+      }
+      expect(shown.twice()).toEqual([]);
+    },
+  ],
+  [
+    'a reading appended offline shows once across a restart, and reaches the server once',
+    async (server, root, subscriptions) => {
+      const record = `${root}/medical-care/r1`;
+      await server.other.set(record, { patient: 'p1', date: 'd1', bloodpressures: [READINGS[0]] });
+      const phone = await server.phone();
+      const before = followReadings(phone.db, root, 'r1', subscriptions);
+      await until(() => before.object().length > 0 && before.list().length > 0, 'the record');
+      await phone.offline();
+      await appendReading(phone.db, record, READINGS[1]);
+
+      await phone.restart({ offline: true });
+      const shown = followReadings(phone.db, root, 'r1', subscriptions);
+      await until(() => shown.object().length > 0 && shown.list().length > 0, 'the record from the device');
+      await phone.online();
+      await drained(phone.db);
+      const expected = READINGS.map((taken) => taken.datetime);
+      expect(readingTimes(await server.value(record))).toEqual(expected);
+      expect(shown.object().at(-1)).toEqual(expected);
+      expect(shown.list().at(-1)).toEqual(expected);
+      expect([...before.twice(), ...shown.twice()]).toEqual([]);
+    },
+  ],
+  [
+    "a write a colleague overwrote before its answer came: once it has left the queue, the phone shows the colleague's",
+    async (server, root, subscriptions) => {
+      const path = `${root}/medical-care/r1/request`;
+      const phone = await server.phone();
+      const record = follow(subscriptions, phone.db.object(`${root}/medical-care/r1`));
+      await until(() => record.count() > 0, 'the record');
+      phone.answers.hold();
+      await phone.db.set(path, { annotation: 'mine' });
+      await reached(server, path, 'the write on the server');
+      await server.other.set(path, { annotation: 'theirs' });
+      // The colleague's value reaches the phone while the write waits for its answer: it is still shown over it.
+      await pause(200);
+      expect(record.latest()).toEqual({ $key: 'r1', request: { annotation: 'mine' } });
+
+      phone.answers.release();
+      await drained(phone.db);
+      expect(record.latest()).toEqual({ $key: 'r1', request: { annotation: 'theirs' } });
+    },
+  ],
+  [
+    "a confirmed write's id is cleared from the server without waiting for a later write",
+    async (server, root) => {
+      const ids = async () => Object.keys(((await server.value('writes/u1')) ?? {}) as object);
+      const earlier = new Set(await ids());
+      const phone = await server.phone({ clearDelayMs: 300 });
+      await phone.db.set(`${root}/notes/a`, { text: 'the last write of the shift' });
+      await reached(server, `${root}/notes/a`, 'the write on the server');
+      expect((await ids()).filter((id) => !earlier.has(id))).toHaveLength(1);
+
+      await emptied(phone.db);
+      await until(async () => (await ids()).every((id) => earlier.has(id)), 'its id cleared', 3000);
+    },
+  ],
 ];
+
+const READINGS = [
+  { datetime: 'Tue Mar 05 2024 10:00:00', pas: 120, pad: 80 },
+  { datetime: 'Tue Mar 05 2024 10:05:00', pas: 130, pad: 85 },
+];
+
+/** A reading as the care-record service adds it: put on a field no stored reading has, so it goes at the end. */
+async function appendReading(db: RealtimeDatabase, record: string, reading: object): Promise<void> {
+  await db.update(record, { key: splitPath(record).at(-1) });
+  await db.changeEntries(`${record}/bloodpressures`, [{ op: 'put', field: '$key', id: 'append', entry: { ...reading } }]);
+}
+
+/** The times of a record's readings, as the phone or the server holds them. */
+function readingTimes(record: unknown): string[] {
+  const readings = (record as { bloodpressures?: object } | null)?.bloodpressures ?? [];
+  return Object.values(readings).map((reading) => (reading as { datetime: string }).datetime);
+}
+
+/**
+ * Every delivery of one record's readings, through the record itself and through the list of records, and those
+ * deliveries that showed a reading twice.
+ */
+function followReadings(db: RealtimeDatabase, root: string, key: string, subscriptions: Subscription[]) {
+  const object: string[][] = [];
+  const list: string[][] = [];
+  subscriptions.push(
+    db.object(`${root}/medical-care/${key}`).subscribe((record) => object.push(readingTimes(record))),
+    db.list(`${root}/medical-care`).subscribe((records) => list.push(readingTimes(records.find((record) => record.$key === key)))),
+  );
+  return {
+    object: () => object,
+    list: () => list,
+    twice: () => [...object, ...list].filter((times) => new Set(times).size < times.length),
+  };
+}
 
 describeScenarios(
   'OfflineDatabase against %s',
@@ -821,6 +933,48 @@ describeScenarios(
   atMostOnce,
   20_000,
 );
+
+describe('OfflineDatabase against firebase-server: a record a colleague stored that the phone cannot hold', () => {
+  beforeAll(async () => {
+    peer ??= await startFirebaseServer({ rules: TEST_RULES });
+  });
+  const context = eachCase(firebaseServer, 'offline');
+
+  /** Another phone's client, writing what this app's port refuses to write, all in one update. */
+  async function colleagueWrites(path: string, changes: Record<string, unknown>): Promise<void> {
+    const colleague = peer.connect();
+    try {
+      await update(ref(colleague, path), changes);
+    } finally {
+      await peer.disconnect(colleague);
+    }
+  }
+
+  it.each<[string, 'list' | 'object', string, string]>([
+    ['the list of records leaves the record out', 'list', 'r2/request/prototype', 'r2'],
+    ['the list of records leaves a record stored under such a key out', 'list', 'prototype/patient', 'prototype'],
+    ['a followed record leaves the section out', 'object', 'r1/request/prototype', 'r1/request'],
+  ])('%s and keeps following the rest', async (_title, kind, badPath, leftOut) => {
+    const { server, root, subscriptions } = context;
+    const records = `${root}/medical-care`;
+    await server.other.set(`${records}/r1`, { patient: 'p1', date: 'd1' });
+    const phone = await server.phone();
+    const followed = follow<unknown>(subscriptions, kind === 'list' ? phone.db.list(records) : phone.db.object(`${records}/r1`));
+    await until(() => followed.count() > 0, 'the records');
+
+    // One delivery brings the record that cannot be held together with the changes that can.
+    await colleagueWrites(records, { [badPath]: 'x', 'r1/isda': { note: 'examined' }, r3: { patient: 'p3', date: 'd3' } });
+    if (kind === 'list') {
+      await until(() => (followed.latest() as { $key: string }[]).map((record) => record.$key).join() === 'r1,r3', 'the later records');
+      expect((followed.latest() as { isda?: object }[])[0].isda).toEqual({ note: 'examined' });
+    } else {
+      await until(() => (followed.latest() as { isda?: object } | null)?.isda !== undefined, 'the later section');
+      expect(followed.latest()).toEqual({ $key: 'r1', patient: 'p1', date: 'd1', isda: { note: 'examined' } });
+    }
+    expect(phone.failures.map((failure) => failure.message).filter((message) => message.includes(`"${records}/${leftOut}"`))).toHaveLength(1);
+    expect(phone.failures).toHaveLength(1);
+  });
+});
 
 describeDatabaseContract('OfflineDatabase over a stand-in server', async () => {
   const server = await standInServer();

@@ -8,7 +8,10 @@ export interface BackendSettings {
   projectId: string;
   storageBucket: string;
   messagingSenderId: string;
-  /** Base address of the backend's HTTP functions, without a trailing slash. */
+  /**
+   * Base address of the backend's HTTP functions, without a trailing slash: an address, a path on the site, or empty
+   * for the site's own root (the setting "/", as behind Hosting).
+   */
   apiURL: string;
 }
 

@@ -1,12 +1,12 @@
 import { Observable, Subject, Subscription, filter, firstValueFrom, of, race, switchMap, take, timer } from 'rxjs';
 import { EmbeddedDatabase } from '../local/embedded-database';
-import { Json, JsonObject, assertValidPath, jsonEqual, normalize, splitPath } from '../tree';
-import { FailureReporter } from './failure-reporter';
+import { InvalidKeyError, Json, JsonObject, assertValidPath, getAt, isPlainObject, jsonEqual, keyProblem, normalize, quoteKey, splitPath } from '../tree';
+import { FailureReporter, describeError } from './failure-reporter';
 import { PendingWrite, PendingWrites } from './pending-writes';
-import { LaidWrite, NewWrite, isPrefix, replayAt } from './queued-write';
+import { LaidWrite, NewWrite, isPrefix, layEntryChanges, replayAt } from './queued-write';
 import { ReplicaEngine, SessionOptions, Upstream } from './session-options';
 import { ServerRead, SessionState } from './session-state';
-import { WriteQueueStore, storeError } from './write-queue-store';
+import { OfflineStoreError, WriteQueueStore, storeError } from './write-queue-store';
 
 interface Follow {
   kind: 'list' | 'object';
@@ -16,6 +16,8 @@ interface Follow {
   received: boolean;
   /** The last list from the server by key, as stored: an item whose value has not changed is not written again. */
   items: Map<string, Json> | null;
+  /** The last value of an object from the server, as stored. */
+  value: Json;
   /** The objects last delivered for each key: an item handed on again as the same object is not compared again. */
   delivered: Map<string, unknown>;
   onError: Set<(error: unknown) => void>;
@@ -32,6 +34,8 @@ export class LocalReplica {
   private readonly synced: Set<string>;
   private readonly syncedPaths = new Subject<string>();
   private syncedSaveScheduled = false;
+  /** Paths of the server's values left out of the copy, each reported once. */
+  private readonly unheld = new Set<string>();
 
   constructor(
     private readonly engine: ReplicaEngine,
@@ -62,18 +66,19 @@ export class LocalReplica {
     const current = this.isSynced(key) && this.isFollowedLive(segments);
     if (!current && this.state.online) {
       const server = await this.read(key);
-      if (server !== undefined) this.absorbNode(segments, server);
+      if (server !== undefined && !this.state.closed) this.absorbNode(segments, this.holdable(key, server));
     }
     return firstValueFrom(this.engine.object(key));
   }
 
+  /** Lays a write over the copy; laying it again over a copy that already shows it changes nothing. */
   apply(write: NewWrite): void {
     const applied =
       write.kind === 'set'
         ? this.engine.set(write.path, write.value)
         : write.kind === 'update'
           ? this.engine.update(write.path, write.children)
-          : this.engine.changeEntries(write.path, write.changes);
+          : this.engine.set(write.path, layEntryChanges(this.peek(write.path), write.changes));
     applied.catch((error: unknown) => this.reportReplica(error));
   }
 
@@ -106,10 +111,35 @@ export class LocalReplica {
     for (const [target] of entry.laid.nodes) {
       this.upstream.database.once(target.join('/')).then(
         (value) => {
-          if (!this.state.closed) this.absorbNode(target, normalize(value));
+          if (!this.state.closed) this.absorbNode(target, this.holdable(target.join('/'), value));
         },
         () => undefined,
       );
+    }
+  }
+
+  /**
+   * The write has left the queue: the nodes it touched show the server's last value again, with only the writes
+   * still pending laid over it. The server's value already holds what the write did, so nothing of it is laid twice.
+   */
+  settle(entry: PendingWrite): void {
+    if (this.state.closed) return;
+    const followed = [...this.follows.values()].filter((follow) => follow.received);
+    for (const [target] of entry.laid.nodes) {
+      // The follow nearest the node holds the server's freshest value of it.
+      let holder: Follow | null = null;
+      for (const follow of followed) {
+        if (isPrefix(follow.segments, target) && follow.segments.length > (holder?.segments.length ?? -1)) holder = follow;
+      }
+      if (holder) {
+        const server = this.serverValueAt(holder, target.slice(holder.segments.length));
+        this.engine.set(target.join('/'), this.overlay(target, server)).catch((error: unknown) => this.reportReplica(error));
+      }
+      for (const follow of followed) {
+        if (follow.segments.length <= target.length || !isPrefix(target, follow.segments)) continue;
+        const server = this.serverValueAt(follow, []);
+        this.engine.set(follow.path, this.overlay(follow.segments, server)).catch((error: unknown) => this.reportReplica(error));
+      }
     }
   }
 
@@ -142,7 +172,18 @@ export class LocalReplica {
     const id = `${kind}:${path}`;
     let follow = this.follows.get(id);
     if (!follow) {
-      const created: Follow = { kind, path, segments, count: 0, received: false, items: null, delivered: new Map(), onError: new Set(), subscription: null };
+      const created: Follow = {
+        kind,
+        path,
+        segments,
+        count: 0,
+        received: false,
+        items: null,
+        value: null,
+        delivered: new Map(),
+        onError: new Set(),
+        subscription: null,
+      };
       follow = created;
       this.follows.set(id, created);
       created.count++;
@@ -173,7 +214,8 @@ export class LocalReplica {
     if (this.state.closed) return;
     try {
       if (follow.kind === 'object') {
-        this.absorbNode(follow.segments, normalize(value));
+        follow.value = this.holdable(follow.path, value);
+        this.absorbNode(follow.segments, follow.value);
       } else {
         this.absorbList(follow, value as { $key: string }[]);
       }
@@ -194,10 +236,12 @@ export class LocalReplica {
       const node: JsonObject = {};
       follow.delivered = new Map();
       for (const item of items) {
-        const value = normalize(item);
+        const value = this.holdableChild(follow.path, item.$key, item);
+        // Left out: the item is not in the copy, and the rest of the list still is.
+        if (value === null) continue;
         seen.set(item.$key, value);
         follow.delivered.set(item.$key, item);
-        if (value !== null) node[item.$key] = value;
+        node[item.$key] = value;
       }
       follow.items = seen;
       this.absorbNode(follow.segments, Object.keys(node).length ? node : null);
@@ -213,7 +257,9 @@ export class LocalReplica {
         seen.set(item.$key, known);
         continue;
       }
-      const value = normalize(item);
+      const value = this.holdableChild(follow.path, item.$key, item);
+      // Left out: an item held before is taken out of the copy with those the server removed.
+      if (value === null) continue;
       seen.set(item.$key, value);
       // Compared by value: the Firebase adapter hands on new objects for every item on every change of the list.
       const previous = follow.items.get(item.$key);
@@ -230,6 +276,52 @@ export class LocalReplica {
     follow.delivered = delivered;
     if (changed) this.engine.update(follow.path, changes).catch((error: unknown) => this.reportReplica(error));
     this.markSynced(follow.path);
+  }
+
+  /** The server's last value below a follow, as it was taken in. */
+  private serverValueAt(follow: Follow, relative: string[]): Json {
+    if (follow.kind === 'object') return getAt(follow.value, relative);
+    const items = follow.items ?? new Map<string, Json>();
+    if (relative.length) return getAt(items.get(relative[0]) ?? null, relative.slice(1));
+    const node: JsonObject = {};
+    for (const [key, value] of items) if (value !== null) node[key] = value;
+    return Object.keys(node).length ? node : null;
+  }
+
+  /**
+   * The server's value at `path` as the device can keep it. A child holding what the device cannot keep (a key such
+   * as "prototype", which this app never writes but another client can) is left out alone and reported by its path;
+   * the rest of the node is taken in.
+   */
+  private holdable(path: string, value: unknown): Json {
+    if (!(isPlainObject(value) || Array.isArray(value)) || Object.hasOwn(value, '$value')) return normalize(value);
+    const node: JsonObject = {};
+    for (const [key, child] of Object.entries(value)) {
+      if (key === '$key') continue;
+      const held = this.holdableChild(path, key, child);
+      if (held !== null) node[key] = held;
+    }
+    return Object.keys(node).length ? node : null;
+  }
+
+  /** The child `key` of the server's node at `path`, or null when the device cannot keep it. */
+  private holdableChild(path: string, key: string, value: unknown): Json {
+    try {
+      const problem = keyProblem(key);
+      if (problem) throw new InvalidKeyError(`Invalid key ${quoteKey(key)}: ${problem}`);
+      return normalize(value);
+    } catch (error) {
+      const where = path ? `${path}/${key}` : key;
+      if (!this.unheld.has(where)) {
+        this.unheld.add(where);
+        this.reporter.reportEach(
+          new OfflineStoreError(`The server's "${where}" cannot be kept on this device, so it is left out: ${describeError(error)}`, {
+            cause: error,
+          }),
+        );
+      }
+      return null;
+    }
   }
 
   private overlay(segments: string[], serverValue: Json): Json {

@@ -81,6 +81,7 @@ export class QueueSender {
   /** The write of this id has left the queue: its record on the server is to be cleared. */
   clearLater(id: string): void {
     this.toClear.add(id);
+    this.scheduleClear();
   }
 
   /**
@@ -204,6 +205,7 @@ export class QueueSender {
     this.cleared(entry.clearing);
     entry.clearing = [];
     this.pending.forget(entry);
+    this.replica.settle(entry);
     this.leave({ entry, refusal: null });
     this.pump();
   }
@@ -266,7 +268,9 @@ export class QueueSender {
         if (this.pending.leaving.get(seq) !== leaving) return;
         this.pending.leaving.delete(seq);
         this.storeFailures = 0;
-        if (!refusal) this.toClear.add(id);
+        // Only now is the id kept where a restart finds it: its clearing is scheduled from here, not from the sends,
+        // which may all be over by now.
+        if (!refusal) this.clearLater(id);
         this.queueSync.post(refusal ? { refused: [seq] } : { settled: [seq] });
       },
       (error: unknown) => {
@@ -304,9 +308,9 @@ export class QueueSender {
     this.track(this.queue.forgetMarks(ids)).catch(() => undefined);
   }
 
-  /** With nothing left to send, the ids still to clear go out on their own, after a while. */
+  /** With nothing left to send, the ids still to clear go out on their own, after a while; a later write would carry them. */
   private scheduleClear(): void {
-    if (this.clearTimer !== undefined || !this.toClear.size) return;
+    if (this.clearTimer !== undefined || !this.toClear.size || this.state.closed || !this.state.accepting) return;
     this.clearTimer = setTimeout(() => {
       this.clearTimer = undefined;
       if (!this.canSend() || this.pending.length || !this.holder.hold!.holds()) return;

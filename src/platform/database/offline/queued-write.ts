@@ -1,11 +1,13 @@
 import { EntryChange } from '../realtime-database';
 import {
   Json,
-  applyEntryChanges,
+  JsonObject,
   assertValidPath,
   getAt,
   isNormalizedJson,
   isPlainObject,
+  jsonEqual,
+  listEntries,
   normalize,
   setAt,
   splitPath,
@@ -150,13 +152,41 @@ export function applyWriteAt(tree: Json, segments: string[], laid: LaidWrite): J
   const { write, base } = laid;
   if (write.kind === 'changeEntries') {
     if (!isPrefix(segments, base)) return tree;
-    return setAt(tree, base, applyEntryChanges(getAt(tree, base), write.changes));
+    return setAt(tree, base, layEntryChanges(getAt(tree, base), write.changes));
   }
   let next = tree;
   for (const [target, value] of laid.nodes) {
     if (related(target, segments)) next = setAt(next, target, value);
   }
   return next;
+}
+
+/**
+ * Entry changes as the device lays them over a list: unlike the server, which applies them once, the device lays them
+ * again over every value that arrives while they are pending (values that may already hold their effect: the server's
+ * once it has applied them, the copy kept through a restart). A put that matches no entry is added at the end; laid
+ * again, it would show the same entry twice. So it takes the place of an equal entry the list already holds, one such
+ * entry per put, and only where there is none is it added.
+ */
+export function layEntryChanges(node: Json, changes: EntryChange[]): Json {
+  let entries = listEntries(node).map((value) => ({ value, taken: false }));
+  for (const change of changes) {
+    const matches = (entry: Json) => isPlainObject(entry) && String((entry as JsonObject)[change.field]) === change.id;
+    if (change.op === 'delete') {
+      entries = entries.filter((entry) => !matches(entry.value));
+      continue;
+    }
+    const value = normalize(change.entry);
+    const index = entries.findIndex((entry) => matches(entry.value));
+    if (index >= 0) {
+      entries[index] = { value, taken: true };
+      continue;
+    }
+    const held = entries.find((entry) => !entry.taken && jsonEqual(entry.value, value));
+    if (held) held.taken = true;
+    else entries.push({ value, taken: true });
+  }
+  return normalize(entries.map((entry) => entry.value).filter((value) => value !== null));
 }
 
 /** The node at `segments` as the server gave it, with the unsent writes laid over it in order. */

@@ -1,5 +1,4 @@
 import { Observable, filter, firstValueFrom, map, race, timer } from 'rxjs';
-import { Json, normalize } from '../tree';
 import { SessionOptions, Upstream } from './session-options';
 
 /** Where a session stands, read by each of its parts; only the session itself changes it. */
@@ -14,16 +13,20 @@ export interface SessionState {
   closed: boolean;
 }
 
-/** The server's value, or undefined when it does not answer in time or the connection drops meanwhile. */
-export type ServerRead = (path: string) => Promise<Json | undefined>;
+/**
+ * The server's value as its client gives it (null where nothing is stored), or undefined when it does not answer in
+ * time or the connection drops meanwhile. Not normalized here: a value holding what the device cannot keep is the
+ * reader's to deal with, part by part.
+ */
+export type ServerRead = (path: string) => Promise<unknown>;
 
 export function serverRead(upstream: Upstream, online: Observable<boolean>, options: SessionOptions): ServerRead {
   return (path) =>
     firstValueFrom(
       race(
-        new Observable<Json | undefined>((subscriber) => {
+        new Observable<unknown>((subscriber) => {
           upstream.database.once(path).then(
-            (value) => subscriber.next(normalize(value)),
+            (value) => subscriber.next(value),
             (error: unknown) => subscriber.error(error),
           );
         }),
