@@ -387,7 +387,7 @@ describe('reading modals: screen', () => {
     ['respiratoryFrequency', 'Frequência respiratória', false, ['FR mpm'], ['9:07 -  FR: 16 (mpm)']],
     ['temperature', 'Temperatura', true, ['T (°C)'], ['9:07 -  T: 36.7 (°C)']],
     ['glucose', 'Glicemia', true, ['Glicose mg/dL'], ['9:07 -  Glicose: 98']],
-    ['oximetry', 'Oximetria de pulso ', true, ['SpO2'], ['9:07 -  SpO₂: 97']],
+    ['oximetry', 'Oximetria de pulso ', true, ['SpO₂'], ['9:07 -  SpO₂: 97']],
     ['painScale', 'Escala de dor', true, [], ['9:07 -  Dor: 0']],
   ] as const)('%s: title %j, speaker %s, fields %j, rows %j', async (member, title, speaker, fields, expectedRows) => {
     const { element, rows, render, close } = await setup(MEMBERS[member].page);

@@ -121,9 +121,9 @@ describe('VitalSignsPage', () => {
       card.querySelector('.vital-line')?.textContent,
     ]);
     expect(cards).toEqual([
-      ['./assets/imgs/blood-pressure-gauge.svg', 'Pressão arterial', 'PA(mmHg)'],
-      ['./assets/imgs/lungs-silhouette.svg', 'Frequência respiratória', 'FR(mpm)'],
-      ['./assets/imgs/heart1.svg', 'Oximetria do pulso ', '(SpO2)'],
+      ['./assets/imgs/blood-pressure-gauge.svg', 'Pressão arterial', 'PA (mmHg)'],
+      ['./assets/imgs/lungs-silhouette.svg', 'Frequência respiratória', 'FR (mpm)'],
+      ['./assets/imgs/heart1.svg', 'Oximetria do pulso ', '(SpO₂)'],
       ['./assets/imgs/thermometer.svg', 'Temperatura', 'T (°C)'],
       ['./assets/imgs/blood-drop.svg', 'Glicemia', '(mg/dL)'],
       ['./assets/imgs/pain.svg', 'Escala de dor', ''],

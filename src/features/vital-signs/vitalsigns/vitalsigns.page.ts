@@ -42,9 +42,9 @@ export const LOADING_RECORD_TEXT = 'Carregando atendimento...';
 
 /** In screen order, which is not the chain's: oximetry is the third card and the fifth step. */
 export const CARDS: readonly VitalSignCard[] = [
-  { heading: 'Pressão arterial', line: 'PA(mmHg)', picture: './assets/imgs/blood-pressure-gauge.svg', open: 'bloodPressure' },
-  { heading: 'Frequência respiratória', line: 'FR(mpm)', picture: './assets/imgs/lungs-silhouette.svg', open: 'respiratoryFrequency' },
-  { heading: 'Oximetria do pulso ', line: '(SpO2)', picture: './assets/imgs/heart1.svg', open: 'oximetry' },
+  { heading: 'Pressão arterial', line: 'PA (mmHg)', picture: './assets/imgs/blood-pressure-gauge.svg', open: 'bloodPressure' },
+  { heading: 'Frequência respiratória', line: 'FR (mpm)', picture: './assets/imgs/lungs-silhouette.svg', open: 'respiratoryFrequency' },
+  { heading: 'Oximetria do pulso ', line: '(SpO₂)', picture: './assets/imgs/heart1.svg', open: 'oximetry' },
   { heading: 'Temperatura', line: 'T (°C)', picture: './assets/imgs/thermometer.svg', open: 'temperature' },
   { heading: 'Glicemia', line: '(mg/dL)', picture: './assets/imgs/blood-drop.svg', open: 'glucose' },
   { heading: 'Escala de dor', line: '', picture: './assets/imgs/pain.svg', open: 'painScale' },
