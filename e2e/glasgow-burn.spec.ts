@@ -41,6 +41,12 @@ test.describe('neurological examination and burns', () => {
     await expect(neuro.locator('.glasgow-total')).toHaveText('Escala de coma de Glasgow:');
 
     await neuro.locator('ion-button.glasgow-eye').dblclick();
+    await expect(sheet(page, 'Abertura Ocular').locator('button.action-sheet-button')).toHaveText([
+      'Abre espontâneo',
+      'Abre à ordem verbal',
+      'Abre ao estímulo doloroso',
+      'Não abre os olhos',
+    ]);
     await answer(page, 'Abertura Ocular', 'Abre espontâneo');
     await answer(page, 'Resposta verbal', 'Orientado');
     await answer(page, 'Resposta motora', 'Atende solicitações');
@@ -49,9 +55,9 @@ test.describe('neurological examination and burns', () => {
     await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
 
     await neuro.locator('ion-button.glasgow-phrases').click();
-    const phrases = sheet(page, 'Escala de glasgow');
+    const phrases = sheet(page, 'Escala de Glasgow');
     await expect(phrases.locator('button.action-sheet-button').first()).toHaveText('Abra os olhos, por favor.');
-    await answer(page, 'Escala de glasgow', 'Abra os olhos, por favor.');
+    await answer(page, 'Escala de Glasgow', 'Abra os olhos, por favor.');
     await expect.poll(() => utterances(page)).toEqual([{ text: 'Abra os olhos, por favor.', lang: 'pt-BR', rate: 1 }]);
 
     await neuro.locator('.choice-consciente ion-radio', { hasText: exact('Consciente') }).click();

@@ -1,13 +1,11 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { top } from './accounts';
 
-/** Taps "Avaliação física" on the open options hub and waits for the examination hub's cards to be active. */
+/** Taps "Avaliação física" on the open options hub and waits for the examination hub. */
 export async function openExamination(page: Page): Promise<Locator> {
   await top(page, 'page-options').locator('.tile-evaluation').click();
   const hub = top(page, 'page-evaluation');
-  await expect(hub.locator('ion-title')).toHaveText('Avalição física');
-  // The cards stay inactive until the record has been delivered.
-  await expect(hub.locator('ion-card.exam-card').first()).not.toHaveAttribute('disabled', /.*/);
+  await expect(hub.locator('ion-title')).toHaveText('Avaliação física');
   return hub;
 }
 

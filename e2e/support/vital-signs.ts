@@ -21,6 +21,13 @@ export async function typeReading(page: Page, selector: string, values: string[]
   for (const [index, value] of values.entries()) await fields.nth(index).fill(value);
 }
 
+/** Types into one field of the reading modal key by key, as on a phone's keyboard, after clearing it. */
+export async function keyIn(page: Page, selector: string, index: number, text: string): Promise<void> {
+  const field = modal(page, selector).locator('reading-field input').nth(index);
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
 /** Closes the reading modal in front by its exit icon and waits until it is gone. */
 export async function exitReading(page: Page, selector: string): Promise<void> {
   await modal(page, selector).locator('ion-button.exit').click();

@@ -9,7 +9,7 @@ import { LoadingProvider } from '../../../providers/loading.provider';
 import { MedicalCareService } from '../../../providers/medical-care.service';
 import { MessageProvider } from '../../../providers/message.provider';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
-import { EvaluationPage, SAVING_TEXT } from './evaluation.page';
+import { EvaluationPage, LOADING_RECORD_TEXT, SAVING_TEXT } from './evaluation.page';
 
 const DATE = 'Mon Feb 02 2026 08:00:00 GMT-0300 (Horário Padrão de Brasília)';
 
@@ -81,14 +81,14 @@ describe('EvaluationPage cards', () => {
     const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.exam-card')];
     expect(cards.map((card) => [card.textContent?.trim(), card.querySelector('img')?.getAttribute('src')])).toEqual([
       ['Trato respiratório e coluna cervical', './assets/imgs/respiratory-system.svg'],
-      ['Respiração/Toráx', './assets/imgs/human-lungs.svg'],
+      ['Respiração/Tórax', './assets/imgs/human-lungs.svg'],
       ['Circulação', './assets/imgs/blood-supply-system.svg'],
       ['Neurológica', './assets/imgs/human-brain.svg'],
       ['Gastrointestinal', './assets/imgs/digestive-system.svg'],
-      ['Músculo esquelética', './assets/imgs/man-torso-muscles.svg'],
+      ['Músculo-esquelética', './assets/imgs/man-torso-muscles.svg'],
       ['Queimadura', './assets/imgs/human.svg'],
     ]);
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim()).toBe('Avalição física');
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim()).toBe('Avaliação física');
   });
 
   it.each([
@@ -108,16 +108,38 @@ describe('EvaluationPage cards', () => {
     expect(modal.params.medicalCareParam).toMatchObject({ $key: 'r1', isda: { burn: { Head: true } } });
   });
 
-  it('a card tapped before the record is delivered opens nothing; once delivered it opens the page with the record', async () => {
-    const { db, page, navigator, openCard } = await setup({ patient: 'p1', date: DATE, key: 'r1', isda: { thoracic: { tipo: 'Resp torácica' } } }, { gated: true });
-    await page.goThoracic();
-    await page.goBurns();
+  it('a card tapped before the record is delivered shows the indicator from the tap and opens its page, once, with the record when it comes', async () => {
+    const { db, fixture, page, navigator, loading } = await setup({ patient: 'p1', date: DATE, key: 'r1', isda: { thoracic: { tipo: 'Resp torácica' } } }, { gated: true });
+    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement & { disabled?: boolean }>('.exam-card')];
+    expect(cards.filter((card) => card.disabled)).toEqual([]);
+    const thorax = page.goThoracic();
+    void page.goBurns();
     await settle();
     expect(navigator.present).not.toHaveBeenCalled();
+    expect(loading.shown).toEqual([LOADING_RECORD_TEXT]);
+    expect(loading.dismissed).toBe(0);
     db.gate.next(true);
-    await vi.waitFor(() => expect(page.delivered).toBe(true));
-    const { modal } = await openCard(() => page.goThoracic());
+    await vi.waitFor(() => expect(navigator.presented).toHaveLength(1));
+    expect(loading.dismissed).toBe(1);
+    const [modal] = navigator.presented;
+    expect(modal.name).toBe('thoracic');
     expect(modal.params.medicalCareParam).toMatchObject({ isda: { thoracic: { tipo: 'Resp torácica' } } });
+    modal.close();
+    await thorax;
+    await settle();
+    expect(navigator.presented).toHaveLength(1);
+  });
+
+  it('a hub left while a tapped card waits for the record closes the indicator and opens nothing', async () => {
+    const { db, fixture, page, navigator, loading } = await setup(undefined, { gated: true });
+    const tapped = page.goCirculation();
+    await settle();
+    fixture.destroy();
+    await tapped;
+    expect(loading.dismissed).toBe(1);
+    db.gate.next(true);
+    await settle();
+    expect(navigator.present).not.toHaveBeenCalled();
   });
 
   it('a card tapped twice opens one page; the next tap after it closes opens again', async () => {

@@ -17,6 +17,8 @@ import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { ownObject } from '../exam-section/exam-section';
 
 export const SAVING_TEXT = 'Cadastrando...';
+/** Shown from a card's tap until the record has arrived and its page can open. */
+export const LOADING_RECORD_TEXT = 'Carregando atendimento...';
 
 /** The slots of `isda`, in the order they are written. */
 const SLOTS = ['highairway', 'skeletalmuscle', 'thoracic', 'circulation', 'gastroIntestinal', 'neurological', 'burn'] as const;
@@ -27,9 +29,11 @@ type Slot = (typeof SLOTS)[number];
  * modal over the hub; a section handed back goes into its slot and the whole `isda` is written, the other
  * sections as the record last delivered them. The hub is the only writer of `isda`.
  *
- * The cards open nothing until the live read has delivered the record, so a save never writes the empty
- * starting slots over sections stored earlier, and only one section page opens at a time: a double tap opens
- * one page, and no page is restored from a record that an earlier page is about to change.
+ * A section page opens only once the live read has delivered the record, so a save never writes the empty
+ * starting slots over sections stored earlier. A card tapped before that is kept: the loading indicator shows
+ * from the tap and the page opens when the record comes (a record made offline comes only after the device
+ * has waited for the server a moment). Only one section page opens at a time: a double tap opens one page,
+ * and no page is restored from a record that an earlier page is about to change.
  */
 @Component({
   selector: 'page-evaluation',
@@ -49,7 +53,7 @@ export class EvaluationPage implements OnInit {
   key: string | undefined;
   /** The record as last delivered by the live read; undefined until the first delivery. */
   medicalParam: WithKey<MedicalCare> | null | undefined;
-  /** Whether the live read has delivered the record: until then the cards open nothing. */
+  /** Whether the live read has delivered the record: until then a tapped card waits for it. */
   delivered = false;
 
   highairway: HighAirwayExam | null = null;
@@ -63,16 +67,27 @@ export class EvaluationPage implements OnInit {
   /** The cards in screen order; they show nothing of what has been recorded. */
   readonly cards: readonly { title: string; picture: string; open: () => Promise<void> }[] = [
     { title: 'Trato respiratório e coluna cervical', picture: './assets/imgs/respiratory-system.svg', open: () => this.goHighAirway() },
-    { title: 'Respiração/Toráx', picture: './assets/imgs/human-lungs.svg', open: () => this.goThoracic() },
+    { title: 'Respiração/Tórax', picture: './assets/imgs/human-lungs.svg', open: () => this.goThoracic() },
     { title: 'Circulação', picture: './assets/imgs/blood-supply-system.svg', open: () => this.goCirculation() },
     { title: 'Neurológica', picture: './assets/imgs/human-brain.svg', open: () => this.goNeurological() },
     { title: 'Gastrointestinal', picture: './assets/imgs/digestive-system.svg', open: () => this.goGastroIntestinal() },
-    { title: 'Músculo esquelética', picture: './assets/imgs/man-torso-muscles.svg', open: () => this.goSkeletalMuscle() },
+    { title: 'Músculo-esquelética', picture: './assets/imgs/man-torso-muscles.svg', open: () => this.goSkeletalMuscle() },
     { title: 'Queimadura', picture: './assets/imgs/human.svg', open: () => this.goBurns() },
   ];
 
   /** Set from a card's tap until its page has closed and its save is handed over. */
   private opening = false;
+  private destroyed = false;
+  private arrived!: () => void;
+  /** Settles at the record's first delivery, or when the hub is gone before it. */
+  private readonly arrival = new Promise<void>((resolve) => (this.arrived = resolve));
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.arrived();
+    });
+  }
 
   ngOnInit(): void {
     const key = this.keyParam();
@@ -147,11 +162,21 @@ export class EvaluationPage implements OnInit {
   private receive(record: WithKey<MedicalCare> | null): void {
     this.medicalParam = record;
     this.delivered = true;
+    this.arrived();
     const exam = ownObject(record, 'isda');
     if (!exam) return;
     for (const slot of SLOTS) {
       const section = ownObject(exam, slot);
       if (section) (this as Record<Slot, unknown>)[slot] = section;
+    }
+  }
+
+  private async recordArrival(): Promise<void> {
+    this.loading.showLoading(LOADING_RECORD_TEXT);
+    try {
+      await this.arrival;
+    } finally {
+      this.loading.dismiss();
     }
   }
 
@@ -164,9 +189,11 @@ export class EvaluationPage implements OnInit {
    * its slot and is saved. A page closed without a result (its exit icon, a tap outside it) changes nothing.
    */
   private async openSection<R>(present: () => Promise<HTMLIonModalElement>, fill: (result: R) => void): Promise<void> {
-    if (!this.delivered || this.opening) return;
+    if (!this.key || this.opening) return;
     this.opening = true;
     try {
+      if (!this.delivered) await this.recordArrival();
+      if (this.destroyed || !this.delivered) return;
       const modal = await present();
       const { data } = await modal.onWillDismiss<R>();
       if (data === undefined || data === null) return;

@@ -1,6 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonCheckbox, IonItem, IonList, IonListHeader } from '@ionic/angular/standalone';
 import { ChecklistItem } from '../../../models/checklist-item';
+import { shownText } from './shown-text';
 
 /**
  * A block of checklist rows of an examination section. Each checkbox writes its row's `checked` itself, so
@@ -22,7 +23,7 @@ import { ChecklistItem } from '../../../models/checklist-item';
             labelPlacement="end"
             [checked]="item.checked"
             (ionChange)="toggle(item, $event.detail.checked)"
-            >{{ item.testName || 'N/A' }}</ion-checkbox
+            >{{ item.testName ? shown(item.testName) : 'N/A' }}</ion-checkbox
           >
         </ion-item>
       }
@@ -38,6 +39,8 @@ export class ExamChecklistComponent {
   readonly items = input.required<ChecklistItem[]>();
   readonly header = input<string>('');
   readonly toggled = output<ChecklistItem>();
+  /** The row keeps `testName` as its finding is matched by it; the label shows it spelled right. */
+  protected readonly shown = shownText;
 
   toggle(item: ChecklistItem, checked: boolean): void {
     item.checked = checked;

@@ -1,6 +1,7 @@
 import { Component, input, model } from '@angular/core';
 import { IonItem, IonList, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import { ExamOption } from '../../../models/exam-option';
+import { shownText } from './shown-text';
 
 /**
  * One option group of an examination section, bound both ways to the page's field. A choice can be replaced
@@ -17,7 +18,7 @@ import { ExamOption } from '../../../models/exam-option';
       }
       @for (option of options(); track option.id) {
         <ion-item lines="full">
-          <ion-radio class="exam-option" justify="start" labelPlacement="end" [value]="option.name">{{ option.name }}</ion-radio>
+          <ion-radio class="exam-option" justify="start" labelPlacement="end" [value]="option.name">{{ shown(option.name) }}</ion-radio>
         </ion-item>
       }
     </ion-radio-group>
@@ -32,4 +33,6 @@ export class ExamOptionGroupComponent {
   readonly options = input.required<ExamOption[]>();
   readonly header = input<string>('');
   readonly value = model<string | null>(null);
+  /** The option's name is the value stored; the row shows it spelled right. */
+  protected readonly shown = shownText;
 }

@@ -83,12 +83,17 @@ function isChecked(fixture: ComponentFixture<unknown>, label: string): boolean {
   return (checkbox(fixture, label) as HTMLElement & { checked?: boolean }).checked === true;
 }
 
-/** Chooses an option of the group headed `header` (the n-th group of that header when there are several). */
+type Radio = HTMLElement & { value?: unknown };
+
+/**
+ * Chooses the option showing this text in the group headed `header` (the n-th group of that header when there
+ * are several), as the user does: the group takes the radio's value.
+ */
 function choose(fixture: ComponentFixture<unknown>, header: string, option: string, nth = 0): void {
   const group = groups(fixture, header)[nth];
-  const radio = [...group.querySelectorAll('ion-radio')].find((item) => item.textContent?.trim() === option);
+  const radio = [...group.querySelectorAll<Radio>('ion-radio')].find((item) => item.textContent?.trim() === option);
   if (!radio) throw new Error(`no option "${option}" under "${header}"`);
-  group.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: option }, bubbles: true }));
+  group.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: radio.value }, bubbles: true }));
   fixture.detectChanges();
 }
 
@@ -98,12 +103,12 @@ function groups(fixture: ComponentFixture<unknown>, header: string): HTMLElement
   );
 }
 
-/** The option shown as chosen in each group headed `header`: the group's value when an option bears it. */
+/** The text of the option shown as chosen in each group headed `header`: the one whose value is the group's. */
 function chosen(fixture: ComponentFixture<unknown>, header: string): (string | null)[] {
   return groups(fixture, header).map((group) => {
     const value = (group.querySelector('ion-radio-group') as HTMLElement & { value?: unknown }).value;
-    const names = [...group.querySelectorAll('ion-radio')].map((radio) => radio.textContent?.trim());
-    return typeof value === 'string' && names.includes(value) ? value : null;
+    const radio = [...group.querySelectorAll<Radio>('ion-radio')].find((item) => typeof value === 'string' && item.value === value);
+    return radio?.textContent?.trim() ?? null;
   });
 }
 
@@ -128,45 +133,50 @@ const GASTRO_NONE = { vomito: null, rhaPresente: null, rhaAumentado: null };
 const CASES: Case[] = [
   { name: 'nothing ticked', slot: 'highairway', expected: flags(HIGH_AIRWAY_KEYS) },
   {
-    name: '"Parâmetros normais" with other rows, "TOT nº" as TOTN',
+    name: '"Parâmetros normais" with other rows, "TOT nº" as TOTN, rows shown spelled right under their old keys',
     slot: 'highairway',
-    taps: ['Parâmetros normais', 'Rouquidão', 'TOT nº', 'Traquestomia'],
-    expected: flags(HIGH_AIRWAY_KEYS, ['ParametrosNormais', 'Rouquidao', 'TOTN', 'Traquestomia']),
+    taps: ['Parâmetros normais', 'Rouquidão', 'TOT nº', 'Traqueostomia', 'Desvio de traqueia'],
+    expected: flags(HIGH_AIRWAY_KEYS, ['ParametrosNormais', 'Rouquidao', 'TOTN', 'Traquestomia', 'DesvioTraqueia']),
   },
   { name: 'a row ticked and unticked', slot: 'highairway', taps: ['Secreção', 'Secreção'], expected: flags(HIGH_AIRWAY_KEYS) },
   { name: 'nothing ticked', slot: 'skeletalmuscle', expected: flags(SKELETAL_MUSCLE_KEYS) },
   {
     name: 'keys not derived from labels, "Outros" a finding like the rest',
     slot: 'skeletalmuscle',
-    taps: ['Crepitação osséa', 'Imob faixa contensão', 'Imob com KED', 'Outros', 'Sensibilidade tátil normal'],
-    expected: flags(SKELETAL_MUSCLE_KEYS, ['Crepitacaoossea', 'ImobFaixaContensao', 'ImobComKED', 'Outros', 'SensibilidadeTatilNormal']),
+    taps: ['Crepitação óssea', 'Imob faixa contenção', 'Dor à palpação do membro', 'Imob com KED', 'Outros', 'Sensibilidade tátil normal'],
+    expected: flags(SKELETAL_MUSCLE_KEYS, ['Crepitacaoossea', 'ImobFaixaContensao', 'DorPalpacaoMembro', 'ImobComKED', 'Outros', 'SensibilidadeTatilNormal']),
   },
   { name: 'nothing ticked or chosen', slot: 'thoracic', expected: { respiracao: null, tipo: null, frequencia: null, torax: flags(THORAX_KEYS) } },
   {
-    name: '"Ambú", "Taquipnéia", "Tosse", no type',
+    name: '"Ambu" and "Taquipneia" shown, stored as "Ambú" and "Taquipnéia"; "Tosse", no type',
     slot: 'thoracic',
     taps: ['Tosse'],
-    choices: [['Respiração', 'Ambú'], ['Frequência', 'Taquipnéia']],
+    choices: [['Respiração', 'Ambu'], ['Frequência', 'Taquipneia']],
     expected: { respiracao: 'Ambú', tipo: null, frequencia: 'Taquipnéia', torax: flags(THORAX_KEYS, ['Tosse']) },
   },
   {
-    name: 'accented and shortened keys, "Resp toraco-", a choice replaced',
+    name: 'accented and shortened keys, "Resp toraco-" shown whole, a choice replaced',
     slot: 'thoracic',
-    taps: ['Máscara de O2', 'Frêmito tátil', 'Afundamento torácico'],
-    choices: [['Tipo', 'Resp toraco-'], ['Frequência', 'Eupnéia'], ['Frequência', 'Apnéia']],
-    expected: { respiracao: null, tipo: 'Resp toraco-', frequencia: 'Apnéia', torax: flags(THORAX_KEYS, ['MáscaraO2', 'FremitoTátil', 'AfundamentToracico']) },
+    taps: ['Máscara de O2', 'Frêmito tátil', 'Afundamento torácico', 'Hematomas no tórax', 'Timpanismo', 'Hipertimpanismo'],
+    choices: [['Tipo', 'Resp toracoabdominal'], ['Frequência', 'Eupneia'], ['Frequência', 'Apneia']],
+    expected: {
+      respiracao: null,
+      tipo: 'Resp toraco-',
+      frequencia: 'Apnéia',
+      torax: flags(THORAX_KEYS, ['MáscaraO2', 'FremitoTátil', 'AfundamentToracico', 'HematomasTorax', 'Tipanismo', 'Hipertipanismo']),
+    },
   },
   {
-    name: '"Perfusão  capilar lenta" (two blanks) alone',
+    name: '"Perfusão capilar lenta" (two blanks in the text it is matched by) alone',
     slot: 'circulation',
-    taps: ['Perfusão  capilar lenta'],
+    taps: ['Perfusão capilar lenta'],
     expected: { frequencia: null, volume: null, bulhas: null, circulation: flags(CIRCULATION_KEYS, ['PerfusaoCapilarLenta']) },
   },
   {
-    name: 'oddly spelt keys and the unaccented heart-sound text',
+    name: 'oddly spelt keys, and the heart-sound text shown accented, stored without',
     slot: 'circulation',
     taps: ['Enc cap >2 seg.', 'Sangramento gástrico', 'Enc cap <2 seg.'],
-    choices: [['Frequência', 'Pulso irregular'], ['Volume', 'Pulso fino'], ['Bulhas', 'Bulhas normofoneticas']],
+    choices: [['Frequência', 'Pulso irregular'], ['Volume', 'Pulso fino'], ['Bulhas', 'Bulhas normofonéticas']],
     expected: {
       frequencia: 'Pulso irregular',
       volume: 'Pulso fino',
@@ -185,13 +195,13 @@ const CASES: Case[] = [
   {
     name: 'both "RHA" groups, and rows stored under keys of their own',
     slot: 'gastroIntestinal',
-    taps: ['Secreção', 'Dieta V.O.', 'Tenso/Rigido', 'Dor á palpação', 'Semilíquida'],
-    choices: [['RHA', 'Ausente', 0], ['RHA', 'Diminuido', 1]],
+    taps: ['Secreção', 'Dieta V.O.', 'Tenso/Rígido', 'Distendido', 'Dor à palpação', 'Semilíquida'],
+    choices: [['RHA', 'Ausente', 0], ['RHA', 'Diminuído', 1]],
     expected: {
       vomito: null,
       rhaPresente: 'Ausente',
       rhaAumentado: 'Diminuido',
-      ...flags(GASTRO_KEYS, ['SecrecaoUmbilical', 'Dieta', 'TensoRgido', 'DorPalpacao', 'SemiLiquida']),
+      ...flags(GASTRO_KEYS, ['SecrecaoUmbilical', 'Dieta', 'TensoRgido', 'Distenido', 'DorPalpacao', 'SemiLiquida']),
     },
   },
 ];
@@ -269,7 +279,7 @@ describe('examination section pages: opening', () => {
       slot: 'thoracic' as const,
       section: { respiracao: 'Assistida', frequencia: 'Eupnéia' },
       ticked: [],
-      groups: { Respiração: [null], Frequência: ['Eupnéia'], Tipo: [null] },
+      groups: { Respiração: [null], Frequência: ['Eupneia'], Tipo: [null] },
       expected: { respiracao: 'Assistida', tipo: null, frequencia: 'Eupnéia', torax: flags(THORAX_KEYS) },
     },
     {
@@ -318,7 +328,7 @@ describe('examination section pages: opening', () => {
     });
     expect(titles).toEqual([
       { title: 'Trato respiratório e coluna cervical', headers: [], rows: 12, register: 'Registrar' },
-      { title: 'Músculo esquelética ', headers: [], rows: 20, register: 'Registrar' },
+      { title: 'Músculo-esquelética ', headers: [], rows: 20, register: 'Registrar' },
       { title: 'Respiração/tórax', headers: ['Respiração', 'Frequência', 'Tipo', 'Tórax'], rows: 20, register: 'Registrar' },
       { title: 'Circulação', headers: ['Frequência', 'Volume', 'Bulhas', 'Avaliação'], rows: 19, register: 'Registrar' },
       {
@@ -329,6 +339,43 @@ describe('examination section pages: opening', () => {
       },
     ]);
   });
+});
+
+describe('examination section pages: texts spelled right over the stored ones', () => {
+  // What a record holds stays as it was written; only the screen spells it right.
+  it.each([
+    { slot: 'highairway', section: { Traquestomia: true }, row: 'Traqueostomia' },
+    { slot: 'highairway', section: { DesvioTraqueia: true }, row: 'Desvio de traqueia' },
+    { slot: 'skeletalmuscle', section: { Crepitacaoossea: true }, row: 'Crepitação óssea' },
+    { slot: 'skeletalmuscle', section: { DorPalpacaoMembro: true }, row: 'Dor à palpação do membro' },
+    { slot: 'skeletalmuscle', section: { ImobFaixaContensao: true }, row: 'Imob faixa contenção' },
+    { slot: 'thoracic', section: { torax: { HematomasTorax: true } }, row: 'Hematomas no tórax' },
+    { slot: 'thoracic', section: { torax: { Tipanismo: true } }, row: 'Timpanismo' },
+    { slot: 'thoracic', section: { torax: { Hipertipanismo: true } }, row: 'Hipertimpanismo' },
+    { slot: 'thoracic', section: { respiracao: 'Ambú' }, group: 'Respiração', option: 'Ambu' },
+    ...[
+      ['Eupnéia', 'Eupneia'],
+      ['Bradipnéia', 'Bradipneia'],
+      ['Dispnéia', 'Dispneia'],
+      ['Apnéia', 'Apneia'],
+      ['Taquipnéia', 'Taquipneia'],
+    ].map(([frequencia, option]) => ({ slot: 'thoracic', section: { frequencia }, group: 'Frequência', option })),
+    { slot: 'thoracic', section: { tipo: 'Resp toraco-' }, group: 'Tipo', option: 'Resp toracoabdominal' },
+    { slot: 'circulation', section: { bulhas: 'Bulhas normofoneticas' }, group: 'Bulhas', option: 'Bulhas normofonéticas' },
+    { slot: 'circulation', section: { circulation: { PerfusaoCapilarLenta: true } }, row: 'Perfusão capilar lenta' },
+    { slot: 'gastroIntestinal', section: { TensoRgido: true }, row: 'Tenso/Rígido' },
+    { slot: 'gastroIntestinal', section: { Distenido: true }, row: 'Distendido' },
+    { slot: 'gastroIntestinal', section: { DorPalpacao: true }, row: 'Dor à palpação' },
+    { slot: 'gastroIntestinal', section: { rhaAumentado: 'Diminuido' }, group: 'RHA', option: 'Diminuído' },
+  ] as { slot: SectionPage; section: object; row?: string; group?: string; option?: string }[])(
+    '$slot: stored $section shows "$row$option" and is handed back as stored',
+    async ({ slot, section, row, group, option }) => {
+      const { fixture, page, dismiss } = open(slot, { [slot]: section } as PhysicalExam);
+      if (row) expect(isChecked(fixture, row)).toBe(true);
+      if (group) expect(chosen(fixture, group).filter(Boolean)).toEqual([option]);
+      expect(stored(slot, await register(page, dismiss))).toMatchObject(section);
+    },
+  );
 });
 
 describe('examination section pages: exit', () => {

@@ -128,8 +128,9 @@ describe('NeurologicalPage coma scale', () => {
     { eye: 'Abre espontâneo', verbal: 'Orientado', motor: 'Atende solicitações', total: 15 },
     { eye: 'Não abre os olhos', verbal: 'Nenhuma', motor: 'Nenhuma', total: 3 },
     { eye: 'Abre à ordem verbal', verbal: 'Palavras desconexas', motor: 'Retira aos estímulos', total: 10 },
-    { eye: 'Abre à estímulo doloroso', verbal: 'Confuso/Desorientado', motor: 'Descerebração', total: 8 },
-  ])('$eye, $verbal, $motor: $total', async ({ eye, verbal, motor, total }) => {
+    // Shown spelled right; the record keeps the answer's text as it has always been stored.
+    { eye: 'Abre ao estímulo doloroso', storedEye: 'Abre à estímulo doloroso', verbal: 'Confuso/Desorientado', motor: 'Descerebração', total: 8 },
+  ])('$eye, $verbal, $motor: $total', async ({ eye, storedEye = eye, verbal, motor, total }) => {
     const { page, sheets, screen, register } = await setup();
     const chain = page.goOcularOpening();
     await sheets.tap(0, eye);
@@ -137,12 +138,12 @@ describe('NeurologicalPage coma scale', () => {
     await sheets.tap(2, motor);
     await chain;
     expect(page.result).toBe(total);
-    expect(screen().total).toBe(`Escala de coma de Glasgow: ${total}`);
+    expect(screen()).toEqual({ total: `Escala de coma de Glasgow: ${total}`, answers: text(eye, verbal, motor) });
     expect(await register()).toEqual({
       ...NULL_EXAM,
       glasgow: total,
-      resultGlasgow: text(eye, verbal, motor),
-      aberturaTextoOcular: eye,
+      resultGlasgow: text(storedEye, verbal, motor),
+      aberturaTextoOcular: storedEye,
       respostatextoVerba: verbal,
       respostatextoMotora: motor,
     });
@@ -156,7 +157,7 @@ describe('NeurologicalPage coma scale', () => {
     await sheets.tap(2, 'Localiza a dor');
     await chain;
     expect(sheets.shown.map((sheet) => [sheet.header, sheet.buttons.map((button) => button.text)])).toEqual([
-      ['Abertura Ocular', ['Abre espontâneo', 'Abre à ordem verbal', 'Abre à estímulo doloroso', 'Não abre os olhos']],
+      ['Abertura Ocular', ['Abre espontâneo', 'Abre à ordem verbal', 'Abre ao estímulo doloroso', 'Não abre os olhos']],
       ['Resposta verbal', ['Orientado', 'Confuso/Desorientado', 'Palavras desconexas', 'Emite sons e gemidos', 'Nenhuma']],
       ['Resposta motora', ['Atende solicitações', 'Localiza a dor', 'Retira aos estímulos', 'Decorticação', 'Descerebração', 'Nenhuma']],
     ]);
@@ -287,6 +288,13 @@ describe('NeurologicalPage restored from the record', () => {
     expect(await register()).toEqual(SECTION);
   });
 
+  it('shows a stored answer spelled right and hands it back as stored', async () => {
+    const painful = { ...SECTION, glasgow: 13, resultGlasgow: text('Abre à estímulo doloroso', 'Orientado', 'Atende solicitações'), aberturaTextoOcular: 'Abre à estímulo doloroso' };
+    const { screen, register } = await setup({ record: record(painful) });
+    expect(screen().answers).toBe(text('Abre ao estímulo doloroso', 'Orientado', 'Atende solicitações'));
+    expect(await register()).toEqual(painful);
+  });
+
   it('a section stored without its answers\' text hands back the empty text; a choice of no option stays', async () => {
     const { register } = await setup({ record: record({ consciente: 'Sonolento', glasgow: 9 }) });
     expect(await register()).toEqual({ ...NULL_EXAM, consciente: 'Sonolento', glasgow: 9, resultGlasgow: '' });
@@ -355,11 +363,11 @@ describe('NeurologicalPage other groups and exit', () => {
 });
 
 describe('NeurologicalPage speaker sheet', () => {
-  it('lists the "glasgow" phrases of the catalogue, any case, under "Escala de glasgow"', async () => {
+  it('lists the "glasgow" phrases of the catalogue, any case, under "Escala de Glasgow"', async () => {
     const { page, sheets } = await setup();
     const asking = page.goQuestions();
     const sheet = await sheets.at(0);
-    expect(sheet.header).toBe('Escala de glasgow');
+    expect(sheet.header).toBe('Escala de Glasgow');
     expect(sheet.buttons.map((button) => button.text)).toEqual(['Abra os olhos.', 'Aperte a minha mão.']);
     sheet.close();
     await asking;

@@ -11,10 +11,11 @@ import { DEFAULT_SPEECH_LOCALE, SPEECH_LOCALE_KEY, SPEECH_RATE_KEY, speechLocale
 import { TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
 import { PhrasesService } from '../../../providers/phrases.service';
 import { EXAM_PAGE_FRAME, ExamSectionPage } from '../exam-section/exam-section-page';
-import { GLASGOW_SHEETS, GlasgowAnswer, GlasgowScale, glasgowText, storedGlasgowTotal } from './glasgow-scale';
+import { shownText } from '../exam-section/shown-text';
+import { GLASGOW_SEPARATOR, GLASGOW_SHEETS, GlasgowAnswer, GlasgowScale, glasgowText, storedGlasgowTotal } from './glasgow-scale';
 
 export const GLASGOW_PHRASES_CATEGORY = 'glasgow';
-export const GLASGOW_PHRASES_TITLE = 'Escala de glasgow';
+export const GLASGOW_PHRASES_TITLE = 'Escala de Glasgow';
 
 /** One single-choice group of the page, bound to one of its fields. */
 interface ChoiceGroup {
@@ -187,6 +188,17 @@ export class NeurologicalPage extends ExamSectionPage<NeurologicalExam> implemen
     this.tts.speak({ text, lang: this.locale, rate: this.rate }).catch(() => undefined);
   }
 
+  /** The answers' line as stored, each answer spelled right. */
+  shownAnswers(): string {
+    return (this.resultGlasgow ?? '')
+      .split(GLASGOW_SEPARATOR)
+      .map((part) => {
+        const answer = part.indexOf(': ') + 2;
+        return answer > 1 ? part.slice(0, answer) + shownText(part.slice(answer)) : part;
+      })
+      .join(GLASGOW_SEPARATOR);
+  }
+
   /** "Registrar": the section as the page shows it; what was never set is null. */
   goBack(): Promise<boolean> {
     const exam: NeurologicalExam = {
@@ -215,7 +227,8 @@ export class NeurologicalPage extends ExamSectionPage<NeurologicalExam> implemen
         const sheet = GLASGOW_SHEETS[scale];
         const answer = await this.ask<GlasgowAnswer>(
           sheet.title,
-          sheet.answers.map((choice) => ({ text: choice.text, data: choice })),
+          // The answer's text is what the record keeps; the button shows it spelled right.
+          sheet.answers.map((choice) => ({ text: shownText(choice.text), data: choice })),
         );
         if (!answer) return;
         this.chosen[scale] = answer;

@@ -10,7 +10,7 @@ import { EXAM_FORM_IMPORTS } from '../exam-section/exam-form-page';
   imports: EXAM_FORM_IMPORTS,
 })
 export class SkeletalMusclePage extends ChecklistSectionPage<keyof SkeletalMuscleExam> {
-  readonly title = 'Músculo esquelética ';
+  readonly title = 'Músculo-esquelética ';
 
   constructor() {
     super('skeletalmuscle', SKELETAL_MUSCLE_FINDINGS);

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { OximetryReading } from '../../../models/oximetry-reading';
 import { NUMERIC_READING_IMPORTS } from '../reading-modal/reading-modal-shell.component';
-import { ReadingModal } from '../reading-modal/reading-modal';
+import { ReadingModal, readingNumber } from '../reading-modal/reading-modal';
 
 /** Pulse oximetry: `SpO2s`; the field `SpO2` is stored as `oximetry`. */
 @Component({
@@ -23,10 +23,10 @@ export class OximetryPage extends ReadingModal<'SpO2s'> {
   }
 
   protected override values(): Omit<OximetryReading, 'datetime'> {
-    return { oximetry: this.formO.getRawValue().SpO2 ?? '' };
+    return { oximetry: readingNumber(this.formO.getRawValue().SpO2) };
   }
 
   rowText(reading: OximetryReading): string {
-    return ` -  Sp 0²: ${reading.oximetry}`;
+    return ` -  SpO₂: ${reading.oximetry}`;
   }
 }

@@ -37,6 +37,12 @@ export class PainScalePage extends ReadingModal<'painscales'> {
     });
   }
 
+  /** The value the slider stands at, shown beside the faces while it moves; nothing until it is first moved. */
+  chosenPain(): string {
+    const pain = this.formpS.controls.pain.value;
+    return pain === '' || pain === null ? '' : String(pain);
+  }
+
   protected override values(): Omit<PainScaleReading, 'datetime'> {
     return { pain: Number(this.formpS.getRawValue().pain) };
   }

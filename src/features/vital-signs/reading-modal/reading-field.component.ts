@@ -9,6 +9,10 @@ import { ControlMessagesComponent } from '../../../components/control-messages/c
  * One numeric field of a vital-sign reading modal: its name and unit, a centred input and, under it, the
  * field's notes. The field-message component has no line for a value of the wrong form, so this field adds
  * one of its own, under the same conditions: the field was changed or its form submitted.
+ *
+ * The input is a text input with a numeric keyboard, not a number input: a number input drops a decimal
+ * comma the browser does not expect without a word ("37,8" arrives as 378), so the value could not be checked
+ * as it was typed. The modal checks the text and turns it into the number it stores.
  */
 @Component({
   selector: 'reading-field',
@@ -25,8 +29,8 @@ import { ControlMessagesComponent } from '../../../components/control-messages/c
       <ion-col size="8">
         <ion-input
           class="field-input ion-text-center"
-          type="number"
-          [step]="step()"
+          type="text"
+          [inputmode]="inputmode()"
           [placeholder]="placeholder()"
           [formControl]="control()"
           [attr.aria-label]="label()"
@@ -75,7 +79,8 @@ export class ReadingFieldComponent {
   readonly label = input.required<string>();
   readonly unit = input('');
   readonly placeholder = input('');
-  readonly step = input<string | undefined>(undefined);
+  /** The phone's keyboard: digits only, or digits with the decimal separator. */
+  readonly inputmode = input<'numeric' | 'decimal'>('numeric');
   readonly control = input.required<FormControl>();
   readonly submitted = input(false);
   /** Shown when the value fails the field's pattern. */

@@ -37,6 +37,27 @@ export interface ReadingModalParams {
   medicalCareParam?: WithKey<MedicalCare> | null;
 }
 
+/** A whole-number reading as typed: digits only. */
+export const WHOLE_NUMBER = /^\d+$/;
+
+/**
+ * A reading with decimals as typed: digits, then at most one decimal separator with up to `places` digits
+ * after it. The separator is the comma Brazilians write, or the point.
+ */
+export function decimalNumber(places: number): RegExp {
+  return new RegExp(`^\\d+([.,]\\d{1,${places}})?$`);
+}
+
+/**
+ * The number a checked reading field holds: its text with a decimal comma read as the decimal point; a
+ * value that is already a number is kept, and an empty one stays the empty text.
+ */
+export function readingNumber(value: unknown): number | '' {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value === '') return '';
+  return Number(value.replace(',', '.'));
+}
+
 /** A reading's moment as "H:mm"; a text of another form is shown as stored. */
 export function readingTime(datetime: unknown): string {
   const shown = careDateText(datetime);
@@ -133,18 +154,18 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
     this.readings = [...this.received];
   }
 
-  /** A numeric field's control: required, and its value must match the pattern whole (digits only by default). */
-  protected numericControl(pattern: string | RegExp = '[0-9]*') {
+  /** A numeric field's control: required, and its text must match the pattern whole (digits only by default). */
+  protected numericControl(pattern: RegExp = WHOLE_NUMBER) {
     return this.formBuilder.control<Digits | null>('', [Validators.required, Validators.pattern(pattern)]);
   }
 
   /**
-   * The new reading's values: the form's, each under its control's name and in the form's order, an empty one
-   * as the empty text. A modal that stores a value under another name or in another form says so itself.
+   * The new reading's values: the form's numbers, each under its control's name and in the form's order. A
+   * modal that stores a value under another name or in another form says so itself.
    */
   protected values(): Omit<ReadingOf<N>, 'datetime'> {
     const raw: Record<string, unknown> = this.form.getRawValue();
-    return Object.fromEntries(Object.entries(raw).map(([name, value]) => [name, value ?? ''])) as Omit<ReadingOf<N>, 'datetime'>;
+    return Object.fromEntries(Object.entries(raw).map(([name, value]) => [name, readingNumber(value)])) as Omit<ReadingOf<N>, 'datetime'>;
   }
 
   /** The sub-title of the alert of a refused "Registrar", or null for a member that shows none. */

@@ -227,32 +227,56 @@ interface EntryCase {
   alert?: string;
 }
 
+/** As the fields give them: the typed text; stored as the numbers it stands for. */
 const BP = { sys: '120', dia: '80', fc: '72' };
+const BP_STORED = { sys: 120, dia: 80, fc: 72 };
 const ENTRY_CASES: EntryCase[] = [
   { member: 'bloodPressure', what: 'empty', typed: {}, stored: null, notes: [[REQUIRED], [REQUIRED], [REQUIRED]] },
   { member: 'bloodPressure', what: 'letters', typed: { ...BP, sys: '12a' }, stored: null, notes: [[DIGITS], [], []] },
   { member: 'bloodPressure', what: '12.5', typed: { ...BP, dia: 12.5 }, stored: null, notes: [[], [DIGITS], []] },
-  { member: 'bloodPressure', what: 'digits', typed: BP, stored: BP, notes: [[], [], []] },
+  { member: 'bloodPressure', what: 'digits', typed: BP, stored: BP_STORED, notes: [[], [], []] },
+  // A separator in a whole-number field is no decimal to round away or a thousands mark to drop.
+  { member: 'bloodPressure', what: '12,5 typed', typed: { ...BP, fc: '12,5' }, stored: null, notes: [[], [], [DIGITS]] },
+  { member: 'bloodPressure', what: '1.200 typed', typed: { ...BP, sys: '1.200' }, stored: null, notes: [[DIGITS], [], []] },
   { member: 'bloodPressure', what: 'numbers', typed: { sys: 120, dia: 80, fc: 72 }, stored: { sys: 120, dia: 80, fc: 72 }, notes: [[], [], []] },
   { member: 'respiratoryFrequency', what: 'empty', typed: {}, stored: null, notes: [[REQUIRED]] },
   { member: 'respiratoryFrequency', what: 'letters', typed: { fr: 'dezoito' }, stored: null, notes: [[DIGITS]] },
   { member: 'respiratoryFrequency', what: '12.5', typed: { fr: 12.5 }, stored: null, notes: [[DIGITS]] },
   { member: 'respiratoryFrequency', what: 'digits', typed: { fr: 18 }, stored: { fr: 18 }, notes: [[]] },
+  { member: 'respiratoryFrequency', what: '18 typed', typed: { fr: '018' }, stored: { fr: 18 }, notes: [[]] },
+  { member: 'respiratoryFrequency', what: '16,5 typed', typed: { fr: '16,5' }, stored: null, notes: [[DIGITS]] },
   { member: 'temperature', what: 'empty', typed: {}, stored: null, notes: [[REQUIRED]], alert: 'detalhe: informe a temperatura.' },
   { member: 'temperature', what: 'letters', typed: { temperature: 'febre' }, stored: null, notes: [[DECIMALS]], alert: 'detalhe: informe a temperatura com até duas casas decimais.' },
   { member: 'temperature', what: '36.5', typed: { temperature: 36.5 }, stored: { temperature: 36.5 }, notes: [[]] },
   { member: 'temperature', what: '36.55', typed: { temperature: 36.55 }, stored: { temperature: 36.55 }, notes: [[]] },
   { member: 'temperature', what: '37', typed: { temperature: 37 }, stored: { temperature: 37 }, notes: [[]] },
+  { member: 'temperature', what: '37,8 typed', typed: { temperature: '37,8' }, stored: { temperature: 37.8 }, notes: [[]] },
+  { member: 'temperature', what: '36,55 typed', typed: { temperature: '36,55' }, stored: { temperature: 36.55 }, notes: [[]] },
+  { member: 'temperature', what: '36.5 typed', typed: { temperature: '36.5' }, stored: { temperature: 36.5 }, notes: [[]] },
+  { member: 'temperature', what: '38 typed', typed: { temperature: '38' }, stored: { temperature: 38 }, notes: [[]] },
+  ...['37,8,1', '37.8,1', '37,,8', '37,', ',8', '36,555'].map(
+    (typed): EntryCase => ({
+      member: 'temperature',
+      what: `${typed} typed`,
+      typed: { temperature: typed },
+      stored: null,
+      notes: [[DECIMALS]],
+      alert: 'detalhe: informe a temperatura com até duas casas decimais.',
+    }),
+  ),
   { member: 'temperature', what: '36.555', typed: { temperature: 36.555 }, stored: null, notes: [[DECIMALS]], alert: 'detalhe: informe a temperatura com até duas casas decimais.' },
   { member: 'temperature', what: '-1', typed: { temperature: -1 }, stored: null, notes: [[DECIMALS]], alert: 'detalhe: informe a temperatura com até duas casas decimais.' },
   { member: 'glucose', what: 'empty', typed: {}, stored: null, notes: [[REQUIRED]] },
   { member: 'glucose', what: 'letters', typed: { glucose: 'alta' }, stored: null, notes: [[DIGITS]] },
   { member: 'glucose', what: '12.5', typed: { glucose: 12.5 }, stored: null, notes: [[DIGITS]] },
   { member: 'glucose', what: 'digits', typed: { glucose: 95 }, stored: { glucose: 95 }, notes: [[]] },
+  { member: 'glucose', what: '9,5 typed', typed: { glucose: '9,5' }, stored: null, notes: [[DIGITS]] },
   { member: 'oximetry', what: 'empty', typed: {}, stored: null, notes: [[REQUIRED]] },
   { member: 'oximetry', what: 'letters', typed: { SpO2: 'boa' }, stored: null, notes: [[DIGITS]] },
   { member: 'oximetry', what: '12.5', typed: { SpO2: 12.5 }, stored: null, notes: [[DIGITS]] },
   { member: 'oximetry', what: 'digits, stored as oximetry', typed: { SpO2: 97 }, stored: { oximetry: 97 }, notes: [[]] },
+  { member: 'oximetry', what: '97 typed, stored as oximetry', typed: { SpO2: '97' }, stored: { oximetry: 97 }, notes: [[]] },
+  { member: 'oximetry', what: '97,5 typed', typed: { SpO2: '97,5' }, stored: null, notes: [[DIGITS]] },
   { member: 'painScale', what: 'slider untouched', typed: {}, stored: null, notes: [], alert: 'detalhe: escolha na escala a intensidade da dor.' },
   { member: 'painScale', what: '0', typed: { pain: 0 }, stored: { pain: 0 }, notes: [] },
   { member: 'painScale', what: '10', typed: { pain: 10 }, stored: { pain: 10 }, notes: [] },
@@ -359,16 +383,21 @@ describe('reading modals: "Registrar"', () => {
 
 describe('reading modals: screen', () => {
   it.each([
-    ['bloodPressure', 'Pressão arterial', true, ['9:07 -  PA: 120 x 80 - FC: 70', '9:41 -  PA: 130 x 85 - FC: 75']],
-    ['respiratoryFrequency', 'Frequência respiratória', false, ['9:07 -  FR: 16 (mpm)']],
-    ['temperature', 'Temperatura', true, ['9:07 -  T: 36.7 (ºC)']],
-    ['glucose', 'Glicemia', true, ['9:07 -  Glicose: 98']],
-    ['oximetry', 'Oximetria de pulso ', true, ['9:07 -  Sp 0²: 97']],
-    ['painScale', 'Escala de dor', true, ['9:07 -  Dor: 0']],
-  ] as const)('%s: title %j, speaker %s, rows %j', async (member, title, speaker, expectedRows) => {
+    ['bloodPressure', 'Pressão arterial', true, ['SIS mmHg', 'DIA mmHg', 'FC bat/min'], ['9:07 -  PA: 120 x 80 - FC: 70', '9:41 -  PA: 130 x 85 - FC: 75']],
+    ['respiratoryFrequency', 'Frequência respiratória', false, ['FR mpm'], ['9:07 -  FR: 16 (mpm)']],
+    ['temperature', 'Temperatura', true, ['T (°C)'], ['9:07 -  T: 36.7 (°C)']],
+    ['glucose', 'Glicemia', true, ['Glicose mg/dL'], ['9:07 -  Glicose: 98']],
+    ['oximetry', 'Oximetria de pulso ', true, ['SpO₂'], ['9:07 -  SpO₂: 97']],
+    ['painScale', 'Escala de dor', true, [], ['9:07 -  Dor: 0']],
+  ] as const)('%s: title %j, speaker %s, fields %j, rows %j', async (member, title, speaker, fields, expectedRows) => {
     const { element, rows, render, close } = await setup(MEMBERS[member].page);
     render();
     expect(element.querySelector('ion-title')?.textContent).toBe(title);
+    expect(
+      [...element.querySelectorAll('reading-field')].map((field) =>
+        [...field.querySelectorAll('.field-name, .field-unit')].map((text) => text.textContent?.trim()).join(' '),
+      ),
+    ).toEqual(fields);
     expect(element.querySelectorAll('ion-button.guidance')).toHaveLength(speaker ? 1 : 0);
     expect(element.querySelectorAll('ion-button.exit')).toHaveLength(1);
     expect(rows()).toEqual(expectedRows);
@@ -386,6 +415,19 @@ describe('reading modals: screen', () => {
     );
     const range = element.querySelector('ion-range') as HTMLElement & { min: number; max: number; step: number; snaps: boolean };
     expect([range.min, range.max, range.step, range.snaps]).toEqual([0, 10, 1, true]);
+    close();
+  });
+
+  it('the pain scale shows the value the slider stands at beside the faces, nothing before it is moved', async () => {
+    const { page, render, close } = await setup(PainScalePage);
+    const shown = () => render().querySelector('.pain-scale .pain-value')?.textContent?.trim();
+    expect(shown()).toBe('');
+    const steps: (string | undefined)[] = [];
+    for (const value of [4, 0, 10]) {
+      type(page, { pain: value });
+      steps.push(shown());
+    }
+    expect(steps).toEqual(['4', '0', '10']);
     close();
   });
 
@@ -424,7 +466,7 @@ describe('reading modals: a long list', () => {
     page.delete(page.readings[0]);
     type(page, BP);
     await page.save();
-    expect(await list('bloodpressures')).toEqual([...many.slice(1), { datetime: page.data, ...BP }]);
+    expect(await list('bloodpressures')).toEqual([...many.slice(1), { datetime: page.data, ...BP_STORED }]);
     close();
   });
 });
@@ -452,7 +494,7 @@ describe('reading modals: trash', () => {
     page.delete(page.readings[0]);
     type(page, BP);
     await page.save();
-    expect(await list('bloodpressures')).toEqual([{ datetime: LATER, sys: '130', dia: '85', fc: '75' }, { datetime: page.data, ...BP }]);
+    expect(await list('bloodpressures')).toEqual([{ datetime: LATER, sys: '130', dia: '85', fc: '75' }, { datetime: page.data, ...BP_STORED }]);
     close();
   });
 
@@ -463,7 +505,7 @@ describe('reading modals: trash', () => {
     page.delete(page.readings[1]);
     type(page, BP);
     await page.save();
-    expect(await list('bloodpressures')).toEqual([{ datetime: EARLIER, sys: '120', dia: '80', fc: '70' }, elsewhere, { datetime: page.data, ...BP }]);
+    expect(await list('bloodpressures')).toEqual([{ datetime: EARLIER, sys: '120', dia: '80', fc: '70' }, elsewhere, { datetime: page.data, ...BP_STORED }]);
     close();
   });
 });

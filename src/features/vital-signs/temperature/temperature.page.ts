@@ -1,13 +1,13 @@
 import { Component } from '@angular/core';
 import { TemperatureReading } from '../../../models/temperature-reading';
 import { NUMERIC_READING_IMPORTS } from '../reading-modal/reading-modal-shell.component';
-import { ReadingModal } from '../reading-modal/reading-modal';
+import { ReadingModal, decimalNumber } from '../reading-modal/reading-modal';
 
 export const TEMPERATURE_NOTE = 'Informe a temperatura com até duas casas decimais.';
 export const TEMPERATURE_MISSING = 'detalhe: informe a temperatura.';
 export const TEMPERATURE_WRONG = 'detalhe: informe a temperatura com até duas casas decimais.';
 
-/** Temperature: `temperatures`, with at most two decimals. */
+/** Temperature: `temperatures`, with at most two decimals after a comma or a point. */
 @Component({
   selector: 'page-temperature',
   templateUrl: './temperature.page.html',
@@ -23,7 +23,7 @@ export class TemperaturePage extends ReadingModal<'temperatures'> {
   readonly form = this.formT;
 
   initForm() {
-    return this.formBuilder.group({ temperature: this.numericControl(/^\d+(\.\d{1,2})?$/) });
+    return this.formBuilder.group({ temperature: this.numericControl(decimalNumber(2)) });
   }
 
   protected override refusal(): string {
@@ -31,6 +31,6 @@ export class TemperaturePage extends ReadingModal<'temperatures'> {
   }
 
   rowText(reading: TemperatureReading): string {
-    return ` -  T: ${reading.temperature} (ºC)`;
+    return ` -  T: ${reading.temperature} (°C)`;
   }
 }

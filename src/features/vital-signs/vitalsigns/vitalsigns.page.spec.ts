@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { EmbeddedDatabase } from '../../../platform/database/local/embedded-database';
 import { RealtimeDatabase, WithKey } from '../../../platform/database/realtime-database';
+import { LoadingProvider } from '../../../providers/loading.provider';
 import { MessageProvider } from '../../../providers/message.provider';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import type { ReadingModalParams } from '../reading-modal/reading-modal';
@@ -73,11 +74,22 @@ async function setup(options: Options = {}) {
     })) as typeof db.object;
   const navigator = new FakeNavigator();
   const message = { showAlert: vi.fn() };
+  /** The indicator's texts in the order shown; `open` is the one on screen, if any. */
+  const loading = {
+    shown: [] as string[],
+    open: null as string | null,
+    showLoading: (text: string) => {
+      loading.shown.push(text);
+      loading.open = text;
+    },
+    dismiss: () => (loading.open = null),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: RealtimeDatabase, useValue: db },
       { provide: PageNavigator, useValue: navigator },
       { provide: MessageProvider, useValue: message },
+      { provide: LoadingProvider, useValue: loading },
     ],
   });
   const fixture = TestBed.createComponent(VitalSignsPage);
@@ -93,7 +105,7 @@ async function setup(options: Options = {}) {
     await settle();
   };
   const followers = () => open.get('medical-care/R') ?? 0;
-  return { db, fixture, page, element, navigator, message, tap, deliver, followers };
+  return { db, fixture, page, element, navigator, message, loading, tap, deliver, followers };
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -109,11 +121,11 @@ describe('VitalSignsPage', () => {
       card.querySelector('.vital-line')?.textContent,
     ]);
     expect(cards).toEqual([
-      ['./assets/imgs/blood-pressure-gauge.svg', 'Pressão arterial', 'PA(mmHg)'],
-      ['./assets/imgs/lungs-silhouette.svg', 'Frequência respiratória', 'FR(mpm)'],
-      ['./assets/imgs/heart1.svg', 'Oximetria do pulso ', '(SpO2)'],
-      ['./assets/imgs/thermometer.svg', 'Temperatura', 'T(C)'],
-      ['./assets/imgs/blood-drop.svg', 'Glicemia', '(mg/dl)'],
+      ['./assets/imgs/blood-pressure-gauge.svg', 'Pressão arterial', 'PA (mmHg)'],
+      ['./assets/imgs/lungs-silhouette.svg', 'Frequência respiratória', 'FR (mpm)'],
+      ['./assets/imgs/heart1.svg', 'Oximetria do pulso ', '(SpO₂)'],
+      ['./assets/imgs/thermometer.svg', 'Temperatura', 'T (°C)'],
+      ['./assets/imgs/blood-drop.svg', 'Glicemia', '(mg/dL)'],
       ['./assets/imgs/pain.svg', 'Escala de dor', ''],
     ]);
   });
@@ -141,14 +153,37 @@ describe('VitalSignsPage', () => {
     expect(navigator.names()).toEqual([...expected, expected[0]]);
   });
 
-  it('a card tapped before the record has arrived opens nothing; tapped again once it is there, it opens', async () => {
-    const { navigator, tap, deliver } = await setup({ holdRecord: true });
+  it('a card tapped before the record has arrived shows the indicator from the tap and opens its modal, once, when the record comes', async () => {
+    const { navigator, loading, tap, deliver } = await setup({ holdRecord: true });
     await tap('Glicemia');
+    await tap('Glicemia');
+    await tap('Temperatura');
     expect(navigator.names()).toEqual([]);
+    expect(loading.open).toBe('Carregando atendimento...');
+    deliver();
+    const front = await navigator.front(1);
+    expect(front.name).toBe('glucose');
+    expect(front.params.medicalCareParam).toEqual(expect.objectContaining({ $key: 'R' }));
+    expect(loading.open).toBeNull();
+    expect(loading.shown).toEqual(['Carregando atendimento...']);
+    // Once it is there, a card opens at once, without the indicator.
+    front.close();
+    for (let step = 2; step <= 3; step++) (await navigator.front(step)).close();
+    await settle();
+    await tap('Escala de dor');
+    expect(navigator.names()).toEqual(['glucose', 'oximetry', 'painScale', 'painScale']);
+    expect(loading.shown).toHaveLength(1);
+  });
+
+  it('a hub left while a tapped card waits for the record closes the indicator and opens nothing', async () => {
+    const { navigator, loading, tap, deliver, fixture } = await setup({ holdRecord: true });
+    await tap('Pressão arterial');
+    fixture.destroy();
+    await settle();
+    expect(loading.open).toBeNull();
     deliver();
     await settle();
-    await tap('Glicemia');
-    expect(navigator.names()).toEqual(['glucose']);
+    expect(navigator.names()).toEqual([]);
   });
 
   it.each([
@@ -199,10 +234,16 @@ describe('VitalSignsPage', () => {
     expect(navigator.names()).toEqual(['glucose']);
   });
 
-  it('a record removed elsewhere opens nothing and says so', async () => {
-    const { navigator, tap, message } = await setup({ missing: true });
+  it.each([
+    ['there when the card is tapped', false],
+    ['arriving after the tap', true],
+  ])('a record removed elsewhere, %s, opens nothing and says so', async (_, holdRecord) => {
+    const { navigator, tap, message, loading, deliver } = await setup({ missing: true, holdRecord });
     await tap('Pressão arterial');
+    deliver();
+    await settle();
     expect(navigator.names()).toEqual([]);
+    expect(loading.open).toBeNull();
     expect(message.showAlert).toHaveBeenCalledExactlyOnceWith('Atenção', 'Este atendimento foi removido. Os dados não foram salvos.');
   });
 });

@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { MedicalCare } from '../../../models/medical-care';
 import { WithKey } from '../../../platform/database/realtime-database';
+import { LoadingProvider } from '../../../providers/loading.provider';
 import { MedicalCareService, REMOVED_RECORD_MESSAGE, REMOVED_RECORD_TITLE } from '../../../providers/medical-care.service';
 import { MessageProvider } from '../../../providers/message.provider';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
@@ -36,13 +37,16 @@ export interface VitalSignCard {
   open: ReadingModalName;
 }
 
+/** Shown from a card's tap until the record has arrived and its modal can open. */
+export const LOADING_RECORD_TEXT = 'Carregando atendimento...';
+
 /** In screen order, which is not the chain's: oximetry is the third card and the fifth step. */
 export const CARDS: readonly VitalSignCard[] = [
-  { heading: 'Pressão arterial', line: 'PA(mmHg)', picture: './assets/imgs/blood-pressure-gauge.svg', open: 'bloodPressure' },
-  { heading: 'Frequência respiratória', line: 'FR(mpm)', picture: './assets/imgs/lungs-silhouette.svg', open: 'respiratoryFrequency' },
-  { heading: 'Oximetria do pulso ', line: '(SpO2)', picture: './assets/imgs/heart1.svg', open: 'oximetry' },
-  { heading: 'Temperatura', line: 'T(C)', picture: './assets/imgs/thermometer.svg', open: 'temperature' },
-  { heading: 'Glicemia', line: '(mg/dl)', picture: './assets/imgs/blood-drop.svg', open: 'glucose' },
+  { heading: 'Pressão arterial', line: 'PA (mmHg)', picture: './assets/imgs/blood-pressure-gauge.svg', open: 'bloodPressure' },
+  { heading: 'Frequência respiratória', line: 'FR (mpm)', picture: './assets/imgs/lungs-silhouette.svg', open: 'respiratoryFrequency' },
+  { heading: 'Oximetria do pulso ', line: '(SpO₂)', picture: './assets/imgs/heart1.svg', open: 'oximetry' },
+  { heading: 'Temperatura', line: 'T (°C)', picture: './assets/imgs/thermometer.svg', open: 'temperature' },
+  { heading: 'Glicemia', line: '(mg/dL)', picture: './assets/imgs/blood-drop.svg', open: 'glucose' },
   { heading: 'Escala de dor', line: '', picture: './assets/imgs/pain.svg', open: 'painScale' },
 ];
 
@@ -51,8 +55,11 @@ export const CARDS: readonly VitalSignCard[] = [
  * card per kind of reading; a card opens its modal and, as each modal closes, the next of the chain opens with
  * the record as held then, so one tap walks through that reading and every later one. The hub stores nothing.
  *
- * A card does nothing until the record has arrived (a modal would otherwise store from an empty start), and
- * nothing while a chain runs, so a double tap opens one modal.
+ * A modal opens only once the record has arrived (it would otherwise store from an empty start). A card tapped
+ * before that is kept: the loading indicator shows from the tap and the modal opens when the record comes. A
+ * record never seen from the server, one made offline, comes only after the device has waited for the server
+ * a moment, and a tap that did nothing meanwhile would look lost. A card does nothing while a chain runs, so
+ * a double tap opens one modal.
  */
 @Component({
   selector: 'page-vitalsigns',
@@ -64,6 +71,7 @@ export class VitalSignsPage implements OnInit {
   readonly medicalCareService = inject(MedicalCareService);
   readonly navigator = inject(PageNavigator);
   private readonly message = inject(MessageProvider);
+  private readonly loading = inject(LoadingProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Key of the care record whose readings the modals add. */
@@ -78,9 +86,15 @@ export class VitalSignsPage implements OnInit {
   /** Set from a card's tap until its chain has ended. */
   private chainRunning = false;
   private destroyed = false;
+  private arrived!: () => void;
+  /** Settles at the record's first delivery, or when the hub is gone before it. */
+  private readonly arrival = new Promise<void>((resolve) => (this.arrived = resolve));
 
   constructor() {
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.arrived();
+    });
   }
 
   ngOnInit(): void {
@@ -88,7 +102,10 @@ export class VitalSignsPage implements OnInit {
     this.medicalCareService
       .read(this.key)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((record) => (this.medicalCare = record));
+      .subscribe((record) => {
+        this.medicalCare = record;
+        this.arrived();
+      });
   }
 
   goBloodPressure(): Promise<void> {
@@ -117,13 +134,15 @@ export class VitalSignsPage implements OnInit {
 
   /** Opens the modal and, after each close, the next one of the chain, until the pain scale has closed. */
   async walk(first: ReadingModalName): Promise<void> {
-    if (this.chainRunning || this.medicalCare === undefined) return;
-    if (this.medicalCare === null) {
-      this.message.showAlert(REMOVED_RECORD_TITLE, REMOVED_RECORD_MESSAGE);
-      return;
-    }
+    if (this.chainRunning) return;
     this.chainRunning = true;
     try {
+      if (this.medicalCare === undefined) await this.recordArrival();
+      if (this.destroyed || this.medicalCare === undefined) return;
+      if (this.medicalCare === null) {
+        this.message.showAlert(REMOVED_RECORD_TITLE, REMOVED_RECORD_MESSAGE);
+        return;
+      }
       for (let next: ReadingModalName | null = first; next && !this.destroyed; next = CHAIN[next]) {
         const params: ReadingModalParams = { keyParam: this.key, medicalCareParam: this.medicalCare };
         const modal = await this.navigator.present(next as 'bloodPressure', params);
@@ -131,6 +150,15 @@ export class VitalSignsPage implements OnInit {
       }
     } finally {
       this.chainRunning = false;
+    }
+  }
+
+  private async recordArrival(): Promise<void> {
+    this.loading.showLoading(LOADING_RECORD_TEXT);
+    try {
+      await this.arrival;
+    } finally {
+      this.loading.dismiss();
     }
   }
 }
