@@ -18,7 +18,7 @@ import { MedicalCareService } from '../../../providers/medical-care.service';
 import { MessageProvider } from '../../../providers/message.provider';
 import { PhrasesFormsService } from '../../../providers/phrases-forms.service';
 import { TranslationReplyError, TranslationService } from '../../../providers/translation.service';
-import { FakeModals, FakeRecognizer, FakeSpeech, FakeTranslation, flush } from '../voice/voice.fakes';
+import { FakeModals, FakeRecognizer, FakeSpeech, FakeTranslation, flush, pastTimers } from '../voice/voice.fakes';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { ANAMNESIS_SECTIONS, storedAnswer } from './anamnesis-sections';
 import { AnamnesisPage, LANGUAGE_MENU_TITLE, QuestionGroup, REPEAT_TAP_MS, SAVING_TEXT } from './anamnesis.page';
@@ -832,24 +832,27 @@ describe('AnamnesisPage streams that end while they are subscribed to', () => {
     page.talk(question('QP'));
     await flush();
     recognizer.say(0, 'My chest hurts');
-    await flush();
+    await pastTimers();
     expect(translation.unsent).toEqual(['My chest hurts']);
     expect([question('QP').controls.answer.value, unhandled, failures]).toEqual(['Dor', [], []]);
   });
 
   it('a recognition that fails at once raises nothing, and the listening modal closes and lets the next question listen', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, question, recognizer, modals, failures } = await setup({ platform: 'ios' });
-    recognizer.failsAtStart = new SpeechRecognitionFailure('failed', 'engine');
-    page.talk(question('QP'));
-    await flush();
-    expect([unhandled, failures, consoleError.mock.calls.length]).toEqual([[], [], 1]);
-    expect([modals.named('listen').length, modals.named('listen')[0].dismissed, page.isRecording]).toEqual([1, true, false]);
-    recognizer.failsAtStart = undefined;
-    page.talk(question('HDA'));
-    await flush();
-    expect(recognizer.runs).toHaveLength(1);
-    consoleError.mockRestore();
+    try {
+      const { page, question, recognizer, modals, failures } = await setup({ platform: 'ios' });
+      recognizer.failsAtStart = new SpeechRecognitionFailure('failed', 'engine');
+      page.talk(question('QP'));
+      await pastTimers();
+      expect([unhandled, failures, consoleError.mock.calls.length]).toEqual([[], [], 1]);
+      expect([modals.named('listen').length, modals.named('listen')[0].dismissed, page.isRecording]).toEqual([1, true, false]);
+      recognizer.failsAtStart = undefined;
+      page.talk(question('HDA'));
+      await flush();
+      expect(recognizer.runs).toHaveLength(1);
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import { SpeechRecognitionFailure } from '../../../platform/speech/speech-recogn
 import { SpeechPlatform } from '../../../platform/speech/text-to-speech.service';
 import { TranslationService } from '../../../providers/translation.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
-import { FakeModals, FakeTranslation, NO_VOICE_ERROR, flush, tap, voicePorts } from '../voice/voice.fakes';
+import { FakeModals, FakeTranslation, NO_VOICE_ERROR, flush, pastTimers, tap, voicePorts } from '../voice/voice.fakes';
 import { SpeechPage } from './speech.page';
 
 async function setup({
@@ -231,13 +231,16 @@ describe('SpeechPage listening modal and the end of a run', () => {
   });
 
   it('a run that fails closes the modal too', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, recognizer, modals } = await setup({ platform: 'web' });
-    await tap(page, '2');
-    recognizer.runs[0].results.error(new SpeechRecognitionFailure('failed', 'network'));
-    await flush();
-    expect(modals[0].dismissed).toBe(true);
-    vi.restoreAllMocks();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { page, recognizer, modals } = await setup({ platform: 'web' });
+      await tap(page, '2');
+      recognizer.runs[0].results.error(new SpeechRecognitionFailure('failed', 'network'));
+      await flush();
+      expect(modals[0].dismissed).toBe(true);
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 
   it('a late end of a run whose modal was closed leaves the modal of the next run open', async () => {
@@ -265,7 +268,7 @@ describe('SpeechPage streams that end while they are subscribed to', () => {
     translation.unconfigured = true;
     await tap(page, '1');
     recognizer.say(0, 'Onde dói?');
-    await flush();
+    await pastTimers();
     expect(translation.unsent).toEqual(['Onde dói?']);
     expect([unhandled, failures, spoken, page.texto1]).toEqual([[], [], [], undefined]);
     expect(modals.every((modal) => modal.dismissed)).toBe(true);
@@ -280,13 +283,16 @@ describe('SpeechPage streams that end while they are subscribed to', () => {
 
   it('a recognition that fails at once is only logged; the modal closes and the microphone comes back', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, interpreter, recognizer, failures, modals } = await setup({ platform: 'web' });
-    recognizer.failsAtStart = new SpeechRecognitionFailure('unavailable', 'no recogniser');
-    await tap(page, '1');
-    await flush();
-    expect([unhandled, failures, consoleError.mock.calls.length]).toEqual([[], [], 1]);
-    expect([modals.length, modals[0].dismissed, interpreter.isRecording]).toEqual([1, true, false]);
-    consoleError.mockRestore();
+    try {
+      const { page, interpreter, recognizer, failures, modals } = await setup({ platform: 'web' });
+      recognizer.failsAtStart = new SpeechRecognitionFailure('unavailable', 'no recogniser');
+      await tap(page, '1');
+      await pastTimers();
+      expect([unhandled, failures, consoleError.mock.calls.length]).toEqual([[], [], 1]);
+      expect([modals.length, modals[0].dismissed, interpreter.isRecording]).toEqual([1, true, false]);
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 });
 

@@ -174,6 +174,9 @@ export const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
 };
 
+/** Past the timers already set: rxjs reports an error thrown in a subscriber's callback on a timer of its own. */
+export const pastTimers = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A tap on one side's microphone of an interpreter page, and what follows it at once. */
 export async function tap(page: { startListening(side: InterpreterSide): void }, side: InterpreterSide) {
   page.startListening(side);
