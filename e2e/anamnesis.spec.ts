@@ -159,17 +159,9 @@ test.describe('at a phone\'s size', () => {
     await expect(page.locator('page-anamnesis')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    // The languages are named in Portuguese.
+    // An answer typed: the arrow asks, and "Continuar editando" keeps the page as it is.
     await openAnamnesis(page);
     await expectSection(page, 'QP');
-    await anamnesis.locator('ion-button.language-menu').click();
-    const sheet = page.locator('ion-action-sheet');
-    await expect(sheet.locator('.action-sheet-button')).toHaveText(['Inglês', 'Espanhol', 'Português']);
-    await screenshot(page, 'anamnese-idiomas');
-    await sheet.getByRole('button', { name: 'Português' }).click();
-    await expect(sheet).toHaveCount(0);
-
-    // An answer typed: the arrow asks, and "Continuar editando" keeps the page as it is.
     const answer = anamnesis.locator('ion-textarea.answer textarea').first();
     await answer.fill('Dor no peito');
     await anamnesis.locator('ion-back-button').click();
@@ -201,6 +193,16 @@ test.describe('at a phone\'s size', () => {
     await expect(page.locator('page-anamnesis')).toHaveCount(0);
     await expect(alert).toHaveCount(0);
     await expect.poll(async () => Object.values((await storedAnamnesis(page))?.QP?.QP ?? {})[0]).toEqual({ question: 'Qual é a sua queixa principal?', answer: 'Falta de ar' });
+
+    // The languages are named in Portuguese.
+    await openAnamnesis(page);
+    await expectSection(page, 'QP');
+    await anamnesis.locator('ion-button.language-menu').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-button')).toHaveText(['Inglês', 'Espanhol', 'Português']);
+    await screenshot(page, 'anamnese-idiomas');
+    await sheet.getByRole('button', { name: 'Português' }).click();
+    await expect(sheet).toHaveCount(0);
   });
 
   test('the conversation with no translator key says so, adds nothing and shows no failure alert', async ({ page, context }) => {

@@ -101,12 +101,6 @@ test.describe('at a phone\'s size', () => {
 
   test('with no translator key the interview says so, speaks nothing and shows no failure alert', async ({ page, context }) => {
     const screen = await openInterview(page, context, { withKey: false });
-    await top(page, 'page-speech').locator('ion-select.language-right').click();
-    await expect(page.locator('ion-popover ion-radio')).toHaveText(['Inglês', 'Português', 'Espanhol']);
-    await screenshot(page, 'entrevista-idiomas');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
-
     await speak(page, 'left', 'Onde dói?');
     await expect(page.locator('ion-toast').last()).toContainText('Tradução não configurada.');
     await screenshot(page, 'entrevista-sem-chave');
@@ -120,6 +114,12 @@ test.describe('at a phone\'s size', () => {
     await speak(page, 'right', 'It hurts here.');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect((await speechLog(page)).starts).toEqual(['pt-BR', 'en-US']);
+
+    await screen.locator('ion-select.language-right').click();
+    await expect(page.locator('ion-popover ion-radio')).toHaveText(['Inglês', 'Português', 'Espanhol']);
+    await screenshot(page, 'entrevista-idiomas');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
   });
 
   test('a recogniser that stops by itself closes the listening modal, and the words are translated as usual', async ({ page, context }) => {

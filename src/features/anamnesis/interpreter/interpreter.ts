@@ -79,7 +79,7 @@ export class Interpreter implements OnDestroy {
   private readonly storage = inject(KeyValueStorageService);
   private readonly errors = inject(ErrorHandler);
 
-  /** Read when rendered: in the unit tests' shared chunks an imported constant can still be unset when this is made. */
+  /** The choices of both selects. */
   get idiomas(): readonly InterpreterLanguage[] {
     return INTERPRETER_CHOICES;
   }
