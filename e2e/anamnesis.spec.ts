@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { top } from './support/accounts';
 import { chooseQuestionLanguage, expectSection, openAnamnesis, sayInConversation, writeNote } from './support/anamnesis';
 import { startRecord } from './support/care';
+import { screenshot } from './support/screenshots';
 import { theRecord } from './support/embedded-store';
 import {
   TranslatorStandIn,
@@ -140,4 +141,92 @@ test('a conversation held from the clinical history is kept as its dialog, and t
     expect(at, heading).toBeGreaterThan(from);
     from = at;
   }
+});
+
+test.describe('at a phone\'s size', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the back arrow asks before it throws away what was typed; with nothing changed it leaves as before', async ({ page, context }) => {
+    test.setTimeout(150_000);
+    await installScriptedSpeech(context);
+    await startRecord(page);
+
+    // Nothing changed: the arrow leaves at once.
+    await openAnamnesis(page);
+    const anamnesis = top(page, 'page-anamnesis');
+    await expectSection(page, 'QP');
+    await anamnesis.locator('ion-back-button').click();
+    await expect(page.locator('page-anamnesis')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // An answer typed: the arrow asks, and "Continuar editando" keeps the page as it is.
+    await openAnamnesis(page);
+    await expectSection(page, 'QP');
+    const answer = anamnesis.locator('ion-textarea.answer textarea').first();
+    await answer.fill('Dor no peito');
+    await anamnesis.locator('ion-back-button').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Descartar as alterações?');
+    await expect(alert.locator('.alert-button')).toHaveText(['Continuar editando', 'Descartar']);
+    await screenshot(page, 'anamnese-descartar');
+    await alert.getByRole('button', { name: 'Continuar editando' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(anamnesis).toBeVisible();
+    await expect(answer).toHaveValue('Dor no peito');
+
+    // A note written too; "Descartar" leaves and stores nothing.
+    await writeNote(page, 'Dor há duas horas');
+    await anamnesis.locator('ion-back-button').click();
+    await alert.getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.locator('page-anamnesis')).toHaveCount(0);
+    await expect(top(page, 'page-options').locator('.tile-anamnesis')).toBeVisible();
+    expect(await storedAnamnesis(page)).toBeUndefined();
+
+    // Opened again: nothing of it came back. Typed and saved, the arrow leaves without a word.
+    await openAnamnesis(page);
+    await expectSection(page, 'QP');
+    await expect(answer).toHaveValue('');
+    await answer.fill('Falta de ar');
+    await anamnesis.locator('ion-button.save').click();
+    await expectSection(page, 'HDA');
+    await anamnesis.locator('ion-back-button').click();
+    await expect(page.locator('page-anamnesis')).toHaveCount(0);
+    await expect(alert).toHaveCount(0);
+    await expect.poll(async () => Object.values((await storedAnamnesis(page))?.QP?.QP ?? {})[0]).toEqual({ question: 'Qual é a sua queixa principal?', answer: 'Falta de ar' });
+
+    // The languages are named in Portuguese.
+    await openAnamnesis(page);
+    await expectSection(page, 'QP');
+    await anamnesis.locator('ion-button.language-menu').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-button')).toHaveText(['Inglês', 'Espanhol', 'Português']);
+    await screenshot(page, 'anamnese-idiomas');
+    await sheet.getByRole('button', { name: 'Português' }).click();
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('the conversation with no translator key says so, adds nothing and shows no failure alert', async ({ page, context }) => {
+    test.setTimeout(150_000);
+    await installScriptedSpeech(context);
+    await startRecord(page);
+    await openAnamnesis(page);
+    await top(page, 'page-anamnesis').locator('ion-button.conversation').click();
+    const conversation = top(page, 'page-conversation');
+    await expect(conversation.locator('ion-title')).toHaveText('Conversa');
+
+    await sayInConversation(page, 'left', 'Onde dói?');
+    await expect(page.locator('ion-toast').last()).toContainText('Tradução não configurada.');
+    // A failure would show "Oops" right after the toast; give it the time to come.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(conversation.locator('.bubble')).toHaveCount(0);
+    expect((await speechLog(page)).spoken).toEqual([]);
+
+    // The exit hands back the empty log: nothing changed, so the arrow leaves without a word.
+    await conversation.locator('ion-button.exit').click();
+    await expect(page.locator('page-conversation')).toHaveCount(0);
+    await top(page, 'page-anamnesis').locator('ion-back-button').click();
+    await expect(page.locator('page-anamnesis')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });

@@ -5,6 +5,7 @@ import { stored, theRecord } from './support/embedded-store';
 import { openTile } from './support/nursing';
 import { pdfPages } from './support/pdf';
 import { shareReport } from './support/report';
+import { screenshot } from './support/screenshots';
 import { installSpeechRecognition, recognitions } from './support/speech';
 
 const PATIENT = 'Conceição Araújo';
@@ -25,6 +26,8 @@ async function storedDestination(page: Page): Promise<StoredDestination | undefi
 }
 
 test.describe('destination', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
   test('a nurse in a care team records where the patient goes, with the team and a dictated remark, and the report prints it', async ({ page }) => {
     test.setTimeout(150_000);
     await installSpeechRecognition(page, ['sem acompanhante']);
@@ -53,6 +56,9 @@ test.describe('destination', () => {
     await chooser.locator('.searchable-select-confirm').click();
     await expect(chooser).toHaveCount(0);
     await expect(modal.locator('.team-row .team-name')).toHaveText(['equipe azul']);
+    // The team is there: the note asking for one has gone.
+    await expect(modal.locator('.note-teams')).toHaveCount(0);
+    await screenshot(page, 'destino-equipe');
 
     await fill(page, 'page-destination', 'Informe o local de destino', PLACE);
     await fill(page, 'page-destination', 'Informe o nome do receptor', RECEIVER);
@@ -91,8 +97,23 @@ test.describe('destination', () => {
     await expect(remark).toHaveValue(REMARK);
     await fill(page, 'page-destination', 'Informe o local de destino', 'UPA Norte');
     await modal.getByRole('button', { name: 'Sair' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Descartar as alterações?');
+    await screenshot(page, 'destino-descartar');
+    await alert.getByRole('button', { name: 'Continuar editando' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(modal.locator('ion-input.destino input')).toHaveValue('UPA Norte');
+    await modal.getByRole('button', { name: 'Sair' }).click();
+    await alert.getByRole('button', { name: 'Descartar' }).click();
     await expect(page.locator('page-destination')).toHaveCount(0);
     expect((await storedDestination(page))?.destino).toBe(PLACE);
+
+    // Opened again and left as it came: the exit closes without a word.
+    await openTile(page, 'Destino');
+    await expect(modal.locator('ion-input.destino input')).toHaveValue(PLACE);
+    await modal.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.locator('page-destination')).toHaveCount(0);
+    await expect(alert).toHaveCount(0);
 
     // The report prints the three texts under their headings, and not the team.
     const report = await shareReport(page);

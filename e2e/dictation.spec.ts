@@ -37,6 +37,30 @@ test.describe('dictation', () => {
     expect(report.text.replace(/\s+/g, ' ')).toContain('Paciente refere dor torácica há duas horas');
   });
 
+  test('a recogniser that stops by itself closes the listening modal; the words are in the note', async ({ page }) => {
+    test.setTimeout(120_000);
+    await installSpeechRecognition(page, ['queda da própria altura', 'e dor no joelho'], { endsBySelf: true });
+    const hub = await startRecord(page);
+    await hub.locator('.tile-request').click();
+    const modal = top(page, 'page-request');
+    await expect(modal.locator('ion-title')).toHaveText('Motivo da solicitação');
+
+    await modal.locator('ion-button.mic').click();
+    const listening = page.locator('page-listen');
+    await expect(listening.locator('ion-title')).toHaveText('Estou ouvindo...');
+    // Nobody taps "Clique aqui ao terminar".
+    await expect(listening).toHaveCount(0);
+    await expect(modal.locator('ion-textarea textarea')).toHaveValue('queda da própria altura');
+    expect(await recognitions(page)).toEqual([{ lang: 'pt-BR', continuous: true, interimResults: true, calls: ['start'] }]);
+
+    // The microphone is back for the next recognition, which ends by itself too.
+    await modal.locator('ion-button.mic').click();
+    await expect(listening.locator('ion-title')).toHaveText('Estou ouvindo...');
+    await expect(listening).toHaveCount(0);
+    await expect(modal.locator('ion-textarea textarea')).toHaveValue('queda da própria altura e dor no joelho');
+    expect(await recognitions(page)).toHaveLength(2);
+  });
+
   test('without a recogniser in the browser the microphone says so and opens nothing', async ({ page }) => {
     test.setTimeout(120_000);
     await page.addInitScript(() => {

@@ -41,7 +41,7 @@ export function sayInConversation(page: Page, side: 'left' | 'right', words: str
 }
 
 /** Chooses the language of the spoken questions in the clinical history's menu. */
-export async function chooseQuestionLanguage(page: Page, choice: 'Inglês' | 'Español' | 'Português'): Promise<void> {
+export async function chooseQuestionLanguage(page: Page, choice: 'Inglês' | 'Espanhol' | 'Português'): Promise<void> {
   await top(page, 'page-anamnesis').locator('ion-button.language-menu').click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Opções de idioma');

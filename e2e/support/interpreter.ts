@@ -32,16 +32,18 @@ export async function useTranslator(context: BrowserContext, standIn: Pick<Trans
 /**
  * Puts a scripted recogniser and speech engine in place of the browser's before the app loads. Each
  * recognition takes the next words queued with `willHear`, reports them word by word while listening and,
- * asked to stop, reports the whole words once more and ends, as Chrome's recogniser does; each utterance is logged and ends at once.
+ * asked to stop, reports the whole words once more and ends, as Chrome's recogniser does; words queued to
+ * end by themselves end the recognition unasked, as Chrome's does after a silence. Each utterance is logged
+ * and ends at once.
  */
 export async function installScriptedSpeech(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['microphone']);
   await context.addInitScript(() => {
     const log = { starts: [] as string[], stops: 0, spoken: [] as { text: string; lang: string; rate: number }[] };
-    const queue: string[] = [];
+    const queue: { words: string; endsBySelf: boolean }[] = [];
     const scope = window as unknown as Record<string, unknown>;
     scope['__speechLog'] = log;
-    scope['__willHear'] = (words: string) => queue.push(words);
+    scope['__willHear'] = (words: string, endsBySelf: boolean) => queue.push({ words, endsBySelf });
 
     const resultEvent = (transcript: string) => Object.assign(new Event('result'), { results: [[{ transcript }]] });
 
@@ -55,13 +57,21 @@ export async function installScriptedSpeech(context: BrowserContext): Promise<vo
 
       start(): void {
         log.starts.push(this.lang);
-        this.words = queue.shift() ?? '';
+        const next = queue.shift() ?? { words: '', endsBySelf: false };
+        this.words = next.words;
         const parts = this.words.split(' ');
         parts.forEach((_, index) =>
           setTimeout(() => {
             if (!this.ended) this.dispatchEvent(resultEvent(parts.slice(0, index + 1).join(' ')));
           }, 50 * (index + 1)),
         );
+        if (next.endsBySelf) {
+          setTimeout(() => {
+            if (this.ended) return;
+            this.dispatchEvent(resultEvent(this.words));
+            this.finish();
+          }, 50 * (parts.length + 1) + 600);
+        }
       }
 
       /** As Chrome does, the words not yet reported come as a last result before the end. */
@@ -108,9 +118,12 @@ export async function installScriptedSpeech(context: BrowserContext): Promise<vo
   });
 }
 
-/** Queues the words the next recognition will hear. */
-export function willHear(page: Page, words: string): Promise<void> {
-  return page.evaluate((words) => (window as unknown as { __willHear(words: string): void }).__willHear(words), words);
+/** Queues the words the next recognition will hear; with `endsBySelf` it then ends unasked, after a silence. */
+export function willHear(page: Page, words: string, { endsBySelf = false } = {}): Promise<void> {
+  return page.evaluate(
+    ([words, endsBySelf]) => (window as unknown as { __willHear(words: string, endsBySelf: boolean): void }).__willHear(words, endsBySelf),
+    [words, endsBySelf] as const,
+  );
 }
 
 export function speechLog(page: Page): Promise<SpeechLog> {

@@ -8,6 +8,14 @@ export interface RecognitionLog {
   calls: string[];
 }
 
+export interface RecognitionScript {
+  /**
+   * Each recognition also ends by itself once its words have been said, as Chrome's does after a silence:
+   * the whole utterance comes as final and the recognition ends, without a stop.
+   */
+  endsBySelf?: boolean;
+}
+
 /**
  * Installs, before the app loads, a scripted stand-in for the browser's speech recogniser
  * (`SpeechRecognition` and `webkitSpeechRecognition`). Each recognition "hears" the next of `utterances`:
@@ -15,8 +23,8 @@ export interface RecognitionLog {
  * whole utterance as final and ends, as Chrome does. An abort ends it with the error "aborted".
  * Every recognition's settings and calls are logged in `window.__recognitions`.
  */
-export async function installSpeechRecognition(page: Page, utterances: string[]): Promise<void> {
-  await page.addInitScript((script: string[]) => {
+export async function installSpeechRecognition(page: Page, utterances: string[], { endsBySelf = false }: RecognitionScript = {}): Promise<void> {
+  await page.addInitScript(([script, selfEnding]: [string[], boolean]) => {
     type Alternative = { transcript: string; confidence: number };
     const log: { lang: string; continuous: boolean; interimResults: boolean; calls: string[] }[] = [];
     const queue = [...script];
@@ -40,6 +48,9 @@ export async function installSpeechRecognition(page: Page, utterances: string[])
         this.words.forEach((_, index) => {
           this.timers.push(window.setTimeout(() => this.result(this.words.slice(0, index + 1).join(' ')), 150 * (index + 1)));
         });
+        if (selfEnding) {
+          this.timers.push(window.setTimeout(() => this.finish(() => this.result(this.words.join(' '))), 150 * (this.words.length + 1) + 400));
+        }
       }
 
       stop(): void {
@@ -71,7 +82,7 @@ export async function installSpeechRecognition(page: Page, utterances: string[])
 
     scope['SpeechRecognition'] = ScriptedRecognition;
     scope['webkitSpeechRecognition'] = ScriptedRecognition;
-  }, utterances);
+  }, [utterances, endsBySelf] as [string[], boolean]);
 }
 
 /** The recognitions the page has run so far. */

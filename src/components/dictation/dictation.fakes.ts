@@ -57,23 +57,34 @@ export class FakeSpeechRecognition {
   }
 }
 
-/** The page navigator as far as dictation uses it: the listening modal, open until the test closes it. */
+/**
+ * The page navigator as far as dictation uses it: the listening modal, open until the test closes it or the
+ * page dismisses it.
+ */
 export class FakeListenModals {
-  readonly opened: { name: string; close: () => void }[] = [];
+  readonly opened: { name: string; close: () => void; dismissed: boolean }[] = [];
   open = 0;
 
   async present(name: string): Promise<HTMLIonModalElement> {
-    let close!: () => void;
-    const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (close = () => resolve({ role: 'cancel' })));
+    let resolve!: (result: { data?: unknown; role?: string }) => void;
+    const closed = new Promise<{ data?: unknown; role?: string }>((done) => (resolve = done));
+    let isOpen = true;
+    const close = (role: string) => {
+      if (!isOpen) return false;
+      isOpen = false;
+      this.open--;
+      resolve({ role });
+      return true;
+    };
+    const entry = { name, close: () => void close('cancel'), dismissed: false };
     this.open++;
-    this.opened.push({
-      name,
-      close: () => {
-        this.open--;
-        close();
-      },
-    });
-    return { onDidDismiss: () => closed, onWillDismiss: () => closed } as unknown as HTMLIonModalElement;
+    this.opened.push(entry);
+    const dismiss = async () => {
+      const closing = close('page');
+      if (closing) entry.dismissed = true;
+      return closing;
+    };
+    return { onDidDismiss: () => closed, onWillDismiss: () => closed, dismiss } as unknown as HTMLIonModalElement;
   }
 
   /** Closes the listening modal on top, as its "Clique aqui ao terminar" does. */

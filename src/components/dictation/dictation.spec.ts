@@ -122,6 +122,51 @@ describe('Dictation: one recognition at a time', () => {
   });
 });
 
+describe('Dictation: the listening modal follows the recognition', () => {
+  it.each<[Kind, string, (run: ReturnType<typeof setup>['speech']['last']) => void]>([
+    ['ios', 'ends by itself', (run) => run.results.complete()],
+    ['web', 'ends by itself', (run) => run.results.complete()],
+    ['web', 'hears nothing', (run) => run.results.error(new SpeechRecognitionFailure('no-match', 'Speech recognition failed: no-speech'))],
+    ['web', 'fails', (run) => run.results.error(new SpeechRecognitionFailure('failed', 'Speech recognition failed: network'))],
+  ])('on %s a recognition that %s closes the modal; the words stay and the microphone comes back', async (kind, _case, end) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { speech, modals, field, dictation, start } = setup(kind);
+    start();
+    await settle();
+    speech.hear('dor no peito');
+    end(speech.last);
+    await settle();
+    expect([modals.open, modals.opened[0].dismissed]).toEqual([0, true]);
+    // Closing still asks the recogniser to stop, as a tap on "Clique aqui ao terminar" would.
+    expect(speech.stops).toHaveLength(1);
+    speech.stops[0].confirm();
+    await settle();
+    expect([field.value, dictation.isRecording]).toEqual(['dor no peito', false]);
+  });
+
+  it('a recognition that ends before the modal has shown closes it as soon as it shows', async () => {
+    const { speech, modals, dictation, start } = setup('web');
+    start();
+    speech.last.results.complete();
+    await settle();
+    expect([modals.opened.length, modals.open, modals.opened[0].dismissed]).toEqual([1, 0, true]);
+    speech.stops[0].confirm();
+    await settle();
+    expect(dictation.isRecording).toBe(false);
+  });
+
+  it('the modal the user closed is not closed again when the recognition ends later', async () => {
+    const { speech, modals, start } = setup('ios');
+    start();
+    await settle();
+    modals.closeTop();
+    await settle();
+    speech.last.results.complete();
+    await settle();
+    expect(modals.opened.map((modal) => modal.dismissed)).toEqual([false]);
+  });
+});
+
 describe('Dictation: failures', () => {
   it.each<[Kind, SpeechRecognitionFailureReason, 'nothing' | 'handler' | 'console' | 'toast']>([
     ['android', 'cancelled', 'nothing'],

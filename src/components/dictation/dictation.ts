@@ -56,9 +56,10 @@ function textOf(value: unknown): string {
  * Dictation into a text field, one per page that dictates (provide it in the page's `providers`).
  *
  * On iOS, and on the web when the browser has a recogniser, the listening modal covers the page while the
- * recogniser runs; closing it stops the recogniser. On Android the recogniser shows its own prompt and
- * ends by itself. A web page without a recogniser says so with a toast. While a recognition runs (on iOS
- * and the web, until its stop has been confirmed) the microphone starts no second one.
+ * recogniser runs: closing it stops the recogniser, and a recognition that ends by itself (the browser
+ * stops after a silence) closes it. On Android the recogniser shows its own prompt and ends by itself. A
+ * web page without a recogniser says so with a toast. While a recognition runs (on iOS and the web, until
+ * its stop has been confirmed) the microphone starts no second one.
  *
  * A cancelled or unmatched recognition is nothing. Other failures reach the global error handler on
  * Android; on iOS and the web they are written to the console (the field is left as it is), except a
@@ -81,6 +82,8 @@ export class Dictation implements OnDestroy {
   private running = false;
   /** The listening modal is open, or its stop has not settled yet. */
   private listening = false;
+  /** The listening modal on the screen, while it is. */
+  private modal: HTMLIonModalElement | undefined;
 
   startListening(field: DictationField, options: DictationOptions): void {
     this.language = options.language;
@@ -111,13 +114,22 @@ export class Dictation implements OnDestroy {
     if (this.running) this.run = run;
   }
 
-  /** Shows the listening modal and stops the recogniser when it closes, however it is closed. */
+  /**
+   * Shows the listening modal and stops the recogniser when it closes, however it is closed: by the user, or
+   * by the end of the recognition, which closes it (also one that ended while the modal was on its way).
+   */
   async listen(): Promise<void> {
     this.listening = true;
     try {
       const modal = await this.navigator.present('listen');
+      if (!this.running) {
+        await modal.dismiss();
+        return;
+      }
+      this.modal = modal;
       await modal.onDidDismiss();
     } finally {
+      this.modal = undefined;
       await this.stopListening();
     }
   }
@@ -154,6 +166,8 @@ export class Dictation implements OnDestroy {
   private ended(): void {
     this.running = false;
     this.run = undefined;
+    // "Estou ouvindo..." would no longer be true, and an alert that follows must not stand over it.
+    void this.modal?.dismiss();
     this.settle();
   }
 

@@ -20,6 +20,7 @@ import { Dictation, DictationField } from '../dictation/dictation';
 import { MedicalCare } from '../../models/medical-care';
 import { WithKey } from '../../platform/database/realtime-database';
 import { MedicalCareService } from '../../providers/medical-care.service';
+import { MessageProvider } from '../../providers/message.provider';
 
 /** What the template of every note modal uses for its frame: the bar with the exit icon, the form with its text area, "Registrar". */
 export const NOTE_MODAL_FRAME = [
@@ -42,13 +43,15 @@ export const NOTE_LANGUAGE = 'pt-BR';
 /**
  * A modal holding a note that is typed or dictated in Portuguese (the page provides `Dictation`), showing
  * when it was opened, and closed by "Registrar" with its result once: a second tap while closing does
- * nothing. Its exit icon closes it with nothing unless the page says otherwise.
+ * nothing. Its exit icon closes it with nothing unless the page says otherwise; when something was entered
+ * since the modal opened, it asks first ("Descartar as alterações?"), so that one tap never loses it.
  */
 @Directive()
 export abstract class NoteModal {
   // Not named "modal": Ionic reserves that property on a component it presents as a modal.
   private readonly modalRef = inject(IonModalToken);
   private readonly dictation = inject(Dictation);
+  private readonly message = inject(MessageProvider);
 
   /** When the modal was opened: shown, never handed back. */
   readonly opened = new Date();
@@ -71,8 +74,13 @@ export abstract class NoteModal {
   /** "Registrar". */
   abstract save(): Promise<void>;
 
-  /** Leaves without a result: the opener stores nothing. */
+  /** Leaves without a result: the opener stores nothing. Asks first when that would lose what was entered. */
   async exit(): Promise<void> {
+    if (this.closing) return;
+    if (this.hasChanges()) {
+      this.message.confirmDiscard(() => void this.modalRef.dismiss());
+      return;
+    }
     await this.modalRef.dismiss();
   }
 
@@ -91,6 +99,14 @@ export abstract class NoteModal {
 
   /** The field dictation writes into, taken at each start of the microphone. */
   protected abstract noteField(): DictationField;
+
+  /**
+   * Whether something was typed, dictated or chosen since the modal opened (or since the stored section
+   * last filled it), which leaving by the exit icon would lose.
+   */
+  protected hasChanges(): boolean {
+    return false;
+  }
 
   /** Whether a result is already on its way out. */
   protected get isClosing(): boolean {

@@ -21,7 +21,8 @@ function storedNote(section: unknown): string | undefined {
 /**
  * A free-text section of a care record as a modal: it shows the stored note, lets the professional type or
  * dictate, and closes with the text as a `NoteSection` on "Registrar" (the page that opened it saves it) or
- * with nothing on its exit icon. It never writes the record itself.
+ * with nothing on its exit icon, which asks first when the text is no longer the stored note. It never
+ * writes the record itself.
  */
 @Directive()
 export abstract class NoteSectionPage extends LiveRecordNoteModal<string> {
@@ -48,6 +49,10 @@ export abstract class NoteSectionPage extends LiveRecordNoteModal<string> {
 
   protected noteField(): DictationField {
     return this.form.controls.annotation;
+  }
+
+  protected override hasChanges(): boolean {
+    return this.form.controls.annotation.value !== this.annotation;
   }
 
   protected storedSection(record: WithKey<MedicalCare> | null): string | undefined {

@@ -35,10 +35,11 @@ async function setup<P extends NoteSectionPage>(page: Type<P>, options: Options 
   const speech = new FakeSpeechRecognition();
   const modals = new FakeListenModals();
   const dismiss = vi.fn(async (..._args: unknown[]) => true);
+  const confirmDiscard = vi.fn((_discard: () => void) => undefined);
   TestBed.configureTestingModule({
     providers: [
       { provide: RealtimeDatabase, useValue: db },
-      { provide: MessageProvider, useValue: { showToast: vi.fn(), showAlert: vi.fn() } },
+      { provide: MessageProvider, useValue: { showToast: vi.fn(), showAlert: vi.fn(), confirmDiscard } },
       { provide: IonModalToken, useValue: { dismiss } },
       { provide: Platform, useValue: fakePlatform(options.kind ?? 'android') },
       { provide: SpeechRecognitionService, useValue: speech },
@@ -60,7 +61,12 @@ async function setup<P extends NoteSectionPage>(page: Type<P>, options: Options 
     (element.querySelector(selector) as HTMLElement).click();
     await settle();
   };
-  return { db, care, speech, modals, dismiss, fixture, element, page: fixture.componentInstance, field, type, tap };
+  /** "Descartar" in the prompt raised last. */
+  const discard = async () => {
+    confirmDiscard.mock.calls.at(-1)![0]();
+    await settle();
+  };
+  return { db, care, speech, modals, dismiss, confirmDiscard, discard, fixture, element, page: fixture.componentInstance, field, type, tap };
 }
 
 const PAGES = [
@@ -106,11 +112,48 @@ describe('Free-text section modals', () => {
     expect(dismiss.mock.calls).toEqual([[{ annotation: 'Queda' }]]);
   });
 
-  it('the exit icon closes with no result, after typing too', async () => {
-    const { dismiss, type, tap } = await setup(RequestPage, { record: { request: { annotation: 'Dor' } } });
-    type('Dor forte');
-    await tap('ion-button.exit');
-    expect(dismiss.mock.calls).toEqual([[]]);
+  describe('the exit icon', () => {
+    it.each([
+      ['the stored note shown as it came', { request: { annotation: 'Dor' } }, null],
+      ['an empty field on a record without the section', { patient: 'P' }, null],
+      ['the text typed and then put back as stored', { request: { annotation: 'Dor' } }, 'Dor'],
+    ])('with %s closes at once with no result', async (_case, record, typed) => {
+      const { dismiss, confirmDiscard, type, tap } = await setup(RequestPage, { record });
+      if (typed !== null) {
+        type('Dor forte');
+        type(typed);
+      }
+      await tap('ion-button.exit');
+      expect(dismiss.mock.calls).toEqual([[]]);
+      expect(confirmDiscard).not.toHaveBeenCalled();
+    });
+
+    it.each(PAGES)('on %s, after typing asks first; "Descartar" closes with no result and the stored note stays', async (_name, page, section) => {
+      const { db, dismiss, confirmDiscard, discard, type, tap } = await setup<NoteSectionPage>(page, { record: { patient: 'P', [section]: { annotation: 'Dor' } } });
+      type('Dor forte');
+      await tap('ion-button.exit');
+      expect(confirmDiscard).toHaveBeenCalledTimes(1);
+      expect(dismiss).not.toHaveBeenCalled();
+      await discard();
+      expect(dismiss.mock.calls).toEqual([[]]);
+      expect(await db.once(`medical-care/R/${section}`)).toMatchObject({ annotation: 'Dor' });
+    });
+
+    it('dictated words and text typed before the record arrived count as changes too', async () => {
+      const dictated = await setup(RequestPage, { record: { request: { annotation: 'Dor' } } });
+      await dictated.tap('ion-button.mic');
+      dictated.speech.hear('no peito');
+      await dictated.tap('ion-button.exit');
+      expect([dictated.confirmDiscard.mock.calls.length, dictated.dismiss.mock.calls.length]).toEqual([1, 0]);
+
+      TestBed.resetTestingModule();
+      const feed = new Subject<WithKey<MedicalCare> | null>();
+      const early = await setup(RequestPage, { feed });
+      early.type('Queda');
+      feed.next({ $key: 'R', request: { annotation: 'Dor' } });
+      await early.tap('ion-button.exit');
+      expect([early.confirmDiscard.mock.calls.length, early.dismiss.mock.calls.length]).toEqual([1, 0]);
+    });
   });
 
   it('"Registrar" does nothing before the record has arrived, and closes once on a double tap', async () => {

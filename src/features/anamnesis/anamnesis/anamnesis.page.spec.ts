@@ -1,7 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav } from '@ionic/angular/standalone';
-import { NEVER, Observable, Subject, finalize } from 'rxjs';
+import { NEVER, Observable, Subject, finalize, config as rxjsConfig } from 'rxjs';
 import { EmbeddedDatabase } from '../../../platform/database/local/embedded-database';
 import { Anamnesis } from '../../../models/anamnesis';
 import { ChatMessage } from '../../../models/chat-message';
@@ -18,7 +18,7 @@ import { MedicalCareService } from '../../../providers/medical-care.service';
 import { MessageProvider } from '../../../providers/message.provider';
 import { PhrasesFormsService } from '../../../providers/phrases-forms.service';
 import { TranslationReplyError, TranslationService } from '../../../providers/translation.service';
-import { FakeModals, FakeRecognizer, FakeSpeech, FakeTranslation, flush } from '../voice/voice.fakes';
+import { FakeModals, FakeRecognizer, FakeSpeech, FakeTranslation, flush, pastTimers } from '../voice/voice.fakes';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { ANAMNESIS_SECTIONS, storedAnswer } from './anamnesis-sections';
 import { AnamnesisPage, LANGUAGE_MENU_TITLE, QuestionGroup, REPEAT_TAP_MS, SAVING_TEXT } from './anamnesis.page';
@@ -92,6 +92,7 @@ async function setup(options: Options = {}) {
   const loading = { showLoading: vi.fn(), dismiss: vi.fn() };
   const toasts: string[] = [];
   const failures: unknown[] = [];
+  const confirmDiscard = vi.fn((_discard: () => void) => undefined);
   const storage = new Map<string, string>();
   if (options.storedRate) storage.set('rate', options.storedRate);
   if (options.storedLocale) storage.set('idiomSpeak', options.storedLocale);
@@ -103,7 +104,7 @@ async function setup(options: Options = {}) {
       { provide: RealtimeDatabase, useValue: db },
       { provide: IonNav, useValue: nav },
       { provide: LoadingProvider, useValue: loading },
-      { provide: MessageProvider, useValue: { showToast: (text: string) => toasts.push(text), showAlert: vi.fn() } },
+      { provide: MessageProvider, useValue: { showToast: (text: string) => toasts.push(text), showAlert: vi.fn(), confirmDiscard } },
       {
         provide: KeyValueStorageService,
         useValue: {
@@ -179,6 +180,7 @@ async function setup(options: Options = {}) {
     modals,
     toasts,
     failures,
+    confirmDiscard,
     storage,
     sheets,
     held,
@@ -561,7 +563,7 @@ describe('AnamnesisPage speech settings and language menu', () => {
         header: LANGUAGE_MENU_TITLE,
         buttons: [
           { text: 'Inglês', data: 'en-US' },
-          { text: 'Español', data: 'es-ES' },
+          { text: 'Espanhol', data: 'es-ES' },
           { text: 'Português', data: 'pt-BR' },
         ],
       },
@@ -726,6 +728,143 @@ describe('AnamnesisPage answers by voice', () => {
     translation.answer(0, 'Não');
     context.deliverCatalogue();
     expect(context.answers('HPS')).toEqual(['Não']);
+  });
+});
+
+describe('AnamnesisPage back arrow', () => {
+  /** A tap on the back arrow as the page shows it; whether it was held back before the arrow could pop the page. */
+  function tapBack(context: Setup): boolean {
+    context.fixture.detectChanges();
+    const arrow = (context.fixture.nativeElement as HTMLElement).querySelector('ion-back-button') as HTMLElement;
+    let reached = false;
+    const reach = () => (reached = true);
+    arrow.addEventListener('click', reach);
+    arrow.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    arrow.removeEventListener('click', reach);
+    return !reached;
+  }
+
+  /** The conversation and note modals hand back what the test gives, as they close. */
+  async function closeModal(context: Setup, open: () => Promise<void>, data: unknown) {
+    const opened = open();
+    await flush();
+    await context.modals.opened.at(-1)!.dismiss(data);
+    await opened;
+  }
+
+  const held: ChatMessage[] = [{ type: 'message', user: 'Eu', message: 'Hello', primary: 'Olá' }];
+  const RECORD_WITH_ANAMNESIS = {
+    patient: 'p1',
+    anamnesis: { QP: { QP: [{ question: 'Qual é a sua queixa?', answer: 'Dor' }], annotation: 'Nota' }, dialog: held },
+  } as MedicalCare;
+
+  it.each<[string, (context: Setup) => Promise<unknown> | void]>([
+    ['nothing done', () => undefined],
+    ['an answer typed and put back', ({ question }) => {
+      question('QP').controls.answer.setValue('Dor forte');
+      question('QP').controls.answer.setValue('Dor');
+    }],
+    ['an answer typed into an empty one and erased', ({ question }) => {
+      question('HDA').controls.answer.setValue('Ontem');
+      question('HDA').controls.answer.setValue('');
+    }],
+    ['the note modal handing back the same note', (context) => closeModal(context, () => context.page.goAnnotation(), { annotation: 'Nota' })],
+    ['the conversation handing back the same log', (context) => closeModal(context, () => context.page.goDialog(), held.map((entry) => ({ ...entry })))],
+    ['an answer typed and then saved', async (context) => {
+      context.question('QP').controls.answer.setValue('Dor forte');
+      await tapSave(context);
+    }],
+  ])('after %s, the arrow leaves as before, with no question', async (_case, act) => {
+    const context = await setup({ render: true, record: RECORD_WITH_ANAMNESIS });
+    await act(context);
+    expect(tapBack(context)).toBe(false);
+    expect(context.confirmDiscard).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (context: Setup) => Promise<unknown> | void]>([
+    ['an answer typed', ({ question }) => question('HPS').controls.answer.setValue('Não fuma')],
+    ['a note changed', (context) => closeModal(context, () => context.page.goAnnotation(), { annotation: 'Nota nova' })],
+    ['a note cleared', (context) => closeModal(context, () => context.page.goAnnotation(), { annotation: '' })],
+    ['the conversation grown', (context) => closeModal(context, () => context.page.goDialog(), [...held, { type: 'message', user: 'patient', message: 'Sim', primary: 'Yes' }])],
+    ['an answer given by voice', async ({ page, question, recognizer }) => {
+      page.talk(question('HDA'));
+      await flush();
+      recognizer.say(0, 'Começou ontem');
+    }],
+  ])('after %s, the arrow asks first and stays; "Descartar" leaves and stores nothing', async (_case, act) => {
+    const context = await setup({ render: true, platform: 'android', record: RECORD_WITH_ANAMNESIS });
+    const before = await context.stored();
+    await act(context);
+    expect(tapBack(context)).toBe(true);
+    expect(context.confirmDiscard).toHaveBeenCalledTimes(1);
+    expect(context.nav.pop).not.toHaveBeenCalled();
+    context.confirmDiscard.mock.calls[0][0]();
+    await context.settleAll();
+    expect(context.nav.pop).toHaveBeenCalledTimes(1);
+    expect(context.save).not.toHaveBeenCalled();
+    expect(await context.stored()).toEqual(before);
+  });
+
+  it('a save that fails leaves what was entered unsaved: the arrow still asks', async () => {
+    const context = await setup({ render: true });
+    context.question('QP').controls.answer.setValue('Dor');
+    context.save.mockRejectedValueOnce(new Error('no key'));
+    await tapSave(context);
+    expect(tapBack(context)).toBe(true);
+    expect(context.confirmDiscard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AnamnesisPage streams that end while they are subscribed to', () => {
+  const unhandled: unknown[] = [];
+  beforeEach(() => {
+    unhandled.length = 0;
+    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
+  });
+  afterEach(() => (rxjsConfig.onUnhandledError = null));
+
+  it('a translation with no key, which ends at once, leaves the answer as it was and raises nothing', async () => {
+    const { page, question, recognizer, translation, sheets, failures } = await setup({ platform: 'android' });
+    question('QP').controls.answer.setValue('Dor');
+    translation.unconfigured = true;
+    sheets.choose = 'en-US';
+    await page.openMenu();
+    page.talk(question('QP'));
+    await flush();
+    recognizer.say(0, 'My chest hurts');
+    await pastTimers();
+    expect(translation.unsent).toEqual(['My chest hurts']);
+    expect([question('QP').controls.answer.value, unhandled, failures]).toEqual(['Dor', [], []]);
+  });
+
+  it('a recognition that fails at once raises nothing, and the listening modal closes and lets the next question listen', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { page, question, recognizer, modals, failures } = await setup({ platform: 'ios' });
+      recognizer.failsAtStart = new SpeechRecognitionFailure('failed', 'engine');
+      page.talk(question('QP'));
+      await pastTimers();
+      expect([unhandled, failures, consoleError.mock.calls.length]).toEqual([[], [], 1]);
+      expect([modals.named('listen').length, modals.named('listen')[0].dismissed, page.isRecording]).toEqual([1, true, false]);
+      recognizer.failsAtStart = undefined;
+      page.talk(question('HDA'));
+      await flush();
+      expect(recognizer.runs).toHaveLength(1);
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+});
+
+describe('AnamnesisPage listening modal', () => {
+  it.each(['ios', 'web'] as const)('on %s closes when the run ends by itself; the answer is written as usual', async (platform) => {
+    const { page, question, recognizer, modals } = await setup({ platform });
+    page.talk(question('QP'));
+    await flush();
+    recognizer.say(0, 'Dor no peito');
+    await flush();
+    expect(modals.named('listen')[0].dismissed).toBe(true);
+    expect([recognizer.stops, page.isRecording, question('QP').controls.answer.value]).toEqual([1, false, 'Dor no peito']);
   });
 });
 

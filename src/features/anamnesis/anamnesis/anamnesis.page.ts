@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ErrorHandler, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, ErrorHandler, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -46,6 +46,7 @@ import { NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { ListeningModal } from '../voice/listening-modal';
 import { recognitionFailed } from '../voice/recognition-failure';
+import { trackRun } from '../voice/tracked-run';
 import {
   ANAMNESIS_SECTIONS,
   AnamnesisSectionInfo,
@@ -62,7 +63,7 @@ export const LANGUAGE_MENU_TITLE = 'Opções de idioma';
 /** The language menu's buttons, in their order. */
 export const LANGUAGE_CHOICES: readonly { text: string; locale: string }[] = [
   { text: 'Inglês', locale: 'en-US' },
-  { text: 'Español', locale: 'es-ES' },
+  { text: 'Espanhol', locale: 'es-ES' },
   { text: 'Português', locale: 'pt-BR' },
 ];
 
@@ -125,6 +126,11 @@ function emptyForm(): AnamnesisForm {
   return new FormGroup(lists);
 }
 
+/** The answers of a section's questions, as compared to tell a change: an emptied answer is no answer. */
+function answersText(questions: FormArray<QuestionGroup>): string {
+  return JSON.stringify(questions.controls.map((question) => question.controls.answer.value || null));
+}
+
 function sectionByName(name: string): AnamnesisSectionInfo | undefined {
   return ANAMNESIS_SECTIONS.find((section) => section.name === name);
 }
@@ -142,6 +148,9 @@ function sectionByName(name: string): AnamnesisSectionInfo | undefined {
  * A spoken question is followed by listening for its answer; with English or Spanish chosen the answer is
  * translated into Portuguese. Each run keeps what its tap fixed, and its answer goes into that question as
  * the form stands when the answer lands.
+ *
+ * Leaving by the back arrow stores nothing; when something was entered since the page opened or last saved,
+ * it asks first ("Descartar as alterações?").
  */
 @Component({
   selector: 'page-anamnesis',
@@ -178,6 +187,7 @@ export class AnamnesisPage implements OnInit, OnDestroy {
   private readonly sheets = inject(ActionSheetController);
   private readonly errors = inject(ErrorHandler);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
 
   /** Key of the care record whose clinical history this page fills. */
@@ -217,6 +227,13 @@ export class AnamnesisPage implements OnInit, OnDestroy {
   private pendingAnswers = new Map<string, { target: AnswerTarget; text: string }>();
   private lastMoveAt = Number.NEGATIVE_INFINITY;
   private leaving = false;
+  /**
+   * Each section's answers as the current form received them, or as last saved: what the back arrow
+   * compares with to know whether leaving would lose anything.
+   */
+  private answersBaseline = new Map<AnamnesisCode, string>();
+  /** A note or the conversation was changed since the page opened or last saved. */
+  private notesChanged = false;
   private modalOpen = false;
   private localeChosen = false;
   private readonly recognitions = new Set<Subscription>();
@@ -224,8 +241,23 @@ export class AnamnesisPage implements OnInit, OnDestroy {
   private readonly listening = new ListeningModal(this.navigator);
   private destroyed = false;
 
+  /**
+   * The back arrow pops the stack from its own click handler. Listening on the way down to it lets the page
+   * ask first when leaving would lose what was entered; otherwise the click goes on as before.
+   */
+  private readonly guardBackArrow = (event: Event): void => {
+    if (!(event.target instanceof Element) || !event.target.closest('ion-back-button')) return;
+    if (!this.hasChanges()) return;
+    event.stopPropagation();
+    event.preventDefault();
+    this.message.confirmDiscard(() => this.leave());
+  };
+
   constructor() {
     addIcons({ ellipsisVertical, documentText, chatbubbles, volumeHigh });
+    const host = this.host.nativeElement;
+    host.addEventListener('click', this.guardBackArrow, true);
+    this.destroyRef.onDestroy(() => host.removeEventListener('click', this.guardBackArrow, true));
     // Set here rather than as the field's initial value: the unit-test runner copies an imported value used
     // as a field's initial value when the module loads, before a module loaded on demand has set it.
     this.locale = DEFAULT_SPEECH_LOCALE;
@@ -285,6 +317,7 @@ export class AnamnesisPage implements OnInit, OnDestroy {
   initForm(): void {
     this.dropCatalogueReads();
     this.received = new Set();
+    this.answersBaseline = new Map();
     this.anamnesForm = emptyForm();
   }
 
@@ -305,6 +338,7 @@ export class AnamnesisPage implements OnInit, OnDestroy {
           questions.push(questionGroup(phrase, storedAnswer(stored, question) ?? null));
         }
         this.received.add(code);
+        this.answersBaseline.set(code, answersText(questions));
         this.applyPendingAnswers(code);
       });
     if (!read.closed) this.catalogueReads.push(read);
@@ -316,10 +350,16 @@ export class AnamnesisPage implements OnInit, OnDestroy {
     const anamnesis = this.anamnesis();
     // The record's echo of this save then holds what the form already shows: it rebuilds nothing.
     this.lastApplied = canonicalText(anamnesis);
+    const unsaved = { answers: this.answersBaseline, notes: this.notesChanged };
+    this.answersBaseline = new Map(ANAMNESIS_SECTIONS.map((section) => [section.code, answersText(this.anamnesForm.controls[section.list])]));
+    this.notesChanged = false;
     this.loading.showLoading(SAVING_TEXT);
     try {
       await this.medicalCareService.save({ key: this.key, anamnesis });
     } catch (error) {
+      // Nothing was stored: leaving must still ask.
+      this.answersBaseline = unsaved.answers;
+      this.notesChanged ||= unsaved.notes;
       this.errors.handleError(error);
       return;
     }
@@ -345,10 +385,18 @@ export class AnamnesisPage implements OnInit, OnDestroy {
       this.setOption(following.name);
       return;
     }
-    this.leaving = true;
-    this.nav.pop().catch((error: unknown) => {
-      this.leaving = false;
-      this.errors.handleError(error);
+    this.leave();
+  }
+
+  /**
+   * Whether anything was typed, dictated or changed (an answer, a note, the conversation) since the page
+   * opened or last saved, so that leaving now would lose it.
+   */
+  hasChanges(): boolean {
+    if (this.notesChanged || this.pendingAnswers.size > 0) return true;
+    return ANAMNESIS_SECTIONS.some((section) => {
+      const baseline = this.answersBaseline.get(section.code);
+      return baseline !== undefined && baseline !== answersText(this.anamnesForm.controls[section.list]);
     });
   }
 
@@ -372,7 +420,10 @@ export class AnamnesisPage implements OnInit, OnDestroy {
       () => this.navigator.present('annotation', { param: this[section.note] }),
       (data) => {
         const note = data as AnamnesisNote | undefined;
-        if (note && typeof note === 'object') this[section.note] = typeof note.annotation === 'string' ? note.annotation : null;
+        if (!note || typeof note !== 'object') return;
+        const text = typeof note.annotation === 'string' ? note.annotation : null;
+        if ((text ?? '') !== (this[section.note] ?? '')) this.notesChanged = true;
+        this[section.note] = text;
       },
     );
   }
@@ -382,7 +433,9 @@ export class AnamnesisPage implements OnInit, OnDestroy {
     await this.openModal(
       () => this.navigator.present('conversation', { dialogParam: this.dialog }),
       (data) => {
-        if (Array.isArray(data)) this.dialog = data as ChatMessage[];
+        if (!Array.isArray(data)) return;
+        if (canonicalText(data) !== canonicalText(this.dialog)) this.notesChanged = true;
+        this.dialog = data as ChatMessage[];
       },
     );
   }
@@ -426,9 +479,12 @@ export class AnamnesisPage implements OnInit, OnDestroy {
     if (target) this.listenFor(target, this.locale);
   }
 
-  /** Shows the listening modal and stops the recogniser when it closes, however it is closed. */
-  listen(): Promise<void> {
-    return this.listening.show(() => this.stopListening());
+  /**
+   * Shows the listening modal and stops the recogniser when it closes, however it is closed: by the user,
+   * or by the end of the run it stands for.
+   */
+  listen(run?: VoiceRun): Promise<void> {
+    return this.listening.show(() => this.stopListening(), run);
   }
 
   /**
@@ -449,18 +505,13 @@ export class AnamnesisPage implements OnInit, OnDestroy {
   /** Sends the words heard for the run's question; the Portuguese translation becomes its answer. */
   translate(text: string, run: VoiceRun): void {
     if (!run.targets) return;
-    const request = this.translation.translate(text, run.targets).subscribe({
+    trackRun(this.requests, this.translation.translate(text, run.targets), {
       next: (translated) => {
         if (!this.destroyed) this.answer(run.target, translated);
       },
-      error: (error: unknown) => {
-        this.requests.delete(request);
-        // A failed request leaves the answer as it was.
-        this.errors.handleError(error);
-      },
-      complete: () => this.requests.delete(request),
+      // A failed request leaves the answer as it was.
+      error: (error) => this.errors.handleError(error),
     });
-    if (!request.closed) this.requests.add(request);
   }
 
   private arrive(record: WithKey<MedicalCare> | null): void {
@@ -486,6 +537,16 @@ export class AnamnesisPage implements OnInit, OnDestroy {
           : undefined;
       this.getPhrases(section.code, section.list, answers);
     }
+  }
+
+  /** Closes the page, once; nothing is stored on the way. */
+  private leave(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.nav.pop().catch((error: unknown) => {
+      this.leaving = false;
+      this.errors.handleError(error);
+    });
   }
 
   private anamnesis(): Anamnesis {
@@ -531,31 +592,30 @@ export class AnamnesisPage implements OnInit, OnDestroy {
       // One run with the listening modal at a time: the question was spoken, but no second run listens.
       if (this.isRecording) return;
       this.isRecording = true;
-      this.listen().catch((error: unknown) => this.errors.handleError(error));
+      this.listen(run).catch((error: unknown) => this.errors.handleError(error));
     }
     this.recognise(run);
   }
 
   private recognise(run: VoiceRun): void {
-    const recognition = this.speech.startListening({ language: run.language }).subscribe({
+    trackRun(this.recognitions, this.speech.startListening({ language: run.language }), {
       next: (candidates) => {
         const words = candidates[0]?.trim();
         if (!words) return;
         run.words = words;
         if (!run.targets) this.answer(run.target, words);
       },
-      error: (error: unknown) => {
-        this.recognitions.delete(recognition);
+      error: (error) => {
+        this.listening.ended(run);
         // A microphone blocked in the browser is said; elsewhere the failure goes to the console.
         recognitionFailed(error, this.message, this.platform() === 'web');
       },
       complete: () => {
-        this.recognitions.delete(recognition);
+        this.listening.ended(run);
         // The words are sent once, when the run has ended, not every half-sentence heard on the way.
         if (run.targets && run.words && !this.destroyed) this.translate(run.words, run);
       },
     });
-    if (!recognition.closed) this.recognitions.add(recognition);
   }
 
   private targetOf(question: QuestionGroup): AnswerTarget | undefined {

@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { INTERPRETER_LANGUAGES } from '../../../providers/language-locale';
-import { Interpreter, InterpreterSide, MicState } from './interpreter';
+import { INTERPRETER_CHOICES, Interpreter, InterpreterSide, MicState } from './interpreter';
 import { InterpreterMicrophonesComponent } from './interpreter-microphones.component';
 
 /** The page's interpreter as far as the two halves read and write it; `holder` is the side holding the listening modal. */
@@ -9,7 +8,7 @@ function standIn() {
   return {
     from: 'pt',
     to: 'en',
-    idiomas: INTERPRETER_LANGUAGES,
+    idiomas: INTERPRETER_CHOICES,
     mic1: { icon: 'mic', color: 'primary' } as MicState,
     mic2: { icon: 'mic', color: 'secondary' } as MicState,
     holder: null as InterpreterSide | null,
@@ -65,7 +64,7 @@ describe('InterpreterMicrophonesComponent', () => {
     const { fixture, interpreter, selects } = await setup();
     expect(selects().map((select) => [select.className.match(/language-(left|right)/)?.[1], label(select), select.value, select.color])).toEqual([
       ['left', 'Idioma do profissional, Português', 'pt', 'primary'],
-      ['right', 'Idioma do paciente, English', 'en', 'secondary'],
+      ['right', 'Idioma do paciente, Inglês', 'en', 'secondary'],
     ]);
     const right = selects()[1];
     right.value = 'es';

@@ -4,13 +4,14 @@ import { KeyValueStorageService } from '../../../platform/device/key-value-stora
 import { SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
 import { INTERPRETER_RATE_DEFAULTS, SPEECH_RATE_KEY, speechRate } from '../../../platform/speech/speech-settings';
 import { SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
-import { INTERPRETER_LANGUAGES, InterpreterLanguage, languageLocale } from '../../../providers/language-locale';
+import { InterpreterLanguage, languageLocale } from '../../../providers/language-locale';
 import { MessageProvider } from '../../../providers/message.provider';
 import { TranslationService } from '../../../providers/translation.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { MICROPHONE_REFUSED_TEXT, NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
 import { ListeningModal } from '../voice/listening-modal';
 import { recognitionFailed } from '../voice/recognition-failure';
+import { trackRun } from '../voice/tracked-run';
 
 /** "1" is the left side (the professional), "2" the right one (the patient). */
 export type InterpreterSide = '1' | '2';
@@ -43,6 +44,16 @@ export interface InterpreterRun {
   words: string;
 }
 
+/**
+ * The choices of both selects, in the order shown: the translation service's codes, named in Portuguese
+ * like every other text on the screen.
+ */
+export const INTERPRETER_CHOICES: readonly InterpreterLanguage[] = [
+  { description: 'Inglês', locale: 'en' },
+  { description: 'Português', locale: 'pt' },
+  { description: 'Espanhol', locale: 'es' },
+];
+
 const idle = (side: InterpreterSide): MicState => ({ icon: 'mic', color: side === '1' ? 'primary' : 'secondary' });
 
 /**
@@ -51,8 +62,9 @@ const idle = (side: InterpreterSide): MicState => ({ icon: 'mic', color: side ==
  * translation is spoken in the listener's voice. Provide one per page.
  *
  * On iOS, and on the web when the browser has a recogniser, the listening modal covers the page while the
- * recogniser runs and closing it stops the recogniser; meanwhile the other side's button is off and no second
- * run starts. On Android the recogniser's own prompt listens and ends by itself.
+ * recogniser runs: closing it stops the recogniser, and a run that ends by itself (a silence) closes it, so
+ * that nothing stands over the reply. Meanwhile the other side's button is off and no second run starts. On
+ * Android the recogniser's own prompt listens and ends by itself.
  *
  * A run's words are sent once, when the run has ended: the recognisers that report while listening give the
  * run's words so far at every change, and sending each of them would speak every half-sentence and could
@@ -67,9 +79,9 @@ export class Interpreter implements OnDestroy {
   private readonly storage = inject(KeyValueStorageService);
   private readonly errors = inject(ErrorHandler);
 
-  /** Read when rendered: in the unit tests' shared chunks an imported constant can still be unset when this is made. */
+  /** The choices of both selects. */
   get idiomas(): readonly InterpreterLanguage[] {
-    return INTERPRETER_LANGUAGES;
+    return INTERPRETER_CHOICES;
   }
   /** Language code of the left side (the professional). */
   from = 'pt';
@@ -115,19 +127,23 @@ export class Interpreter implements OnDestroy {
       this.message.showToast(NO_RECOGNIZER_TEXT);
       return;
     }
+    if (platform !== 'android' && this.isRecording) return;
+    const run = this.newRun(side);
     if (platform !== 'android') {
-      if (this.isRecording) return;
       this.isRecording = true;
       this.recordingSide = side;
       this.setMic(side, { icon: 'mic', color: 'danger' });
-      this.listen(side).catch((error: unknown) => this.errors.handleError(error));
+      this.listen(side, run).catch((error: unknown) => this.errors.handleError(error));
     }
-    this.recognise(this.newRun(side));
+    this.recognise(run);
   }
 
-  /** Shows the listening modal and stops the recogniser when it closes, however it is closed. */
-  listen(side: InterpreterSide): Promise<void> {
-    return this.listening.show(() => this.stopListening(side));
+  /**
+   * Shows the listening modal for the run and stops the recogniser when it closes, however it is closed:
+   * by the user, or by the end of the run.
+   */
+  listen(side: InterpreterSide, run?: InterpreterRun): Promise<void> {
+    return this.listening.show(() => this.stopListening(side), run);
   }
 
   /**
@@ -148,19 +164,14 @@ export class Interpreter implements OnDestroy {
 
   /** Sends a run's words and speaks the listener's translation; a failed request speaks and hands on nothing. */
   translate(text: string, run: InterpreterRun): void {
-    const request = this.translation.translate(text, run.targets).subscribe({
+    trackRun(this.requests, this.translation.translate(text, run.targets), {
       next: (translation) => {
         if (this.destroyed) return;
         this.talk(translation, run.voice);
         this.exchangesSubject.next({ side: run.side, primary: text, translation });
       },
-      error: (error: unknown) => {
-        this.requests.delete(request);
-        this.errors.handleError(error);
-      },
-      complete: () => this.requests.delete(request),
+      error: (error) => this.errors.handleError(error),
     });
-    if (!request.closed) this.requests.add(request);
   }
 
   /** Speaks at the page's rate; a failure of speech reaches the error handler, and what was shown stays. */
@@ -185,21 +196,20 @@ export class Interpreter implements OnDestroy {
   }
 
   private recognise(run: InterpreterRun): void {
-    const recognition = this.speech.startListening({ language: languageLocale(run.targets[0]) }).subscribe({
+    trackRun(this.recognitions, this.speech.startListening({ language: languageLocale(run.targets[0]) }), {
       next: (candidates) => {
         const words = candidates[0]?.trim();
         if (words) run.words = words;
       },
-      error: (error: unknown) => {
-        this.recognitions.delete(recognition);
+      error: (error) => {
+        this.listening.ended(run);
         recognitionFailed(error, this.message);
       },
       complete: () => {
-        this.recognitions.delete(recognition);
+        this.listening.ended(run);
         if (run.words && !this.destroyed) this.translate(run.words, run);
       },
     });
-    if (!recognition.closed) this.recognitions.add(recognition);
   }
 
   private cancel(work: Set<Subscription>): void {

@@ -73,10 +73,10 @@ describe('PhrasesPage language', () => {
     expect(spoken).toEqual([{ text: line, lang: locale, rate: 1.5 }]);
   });
 
-  it('"Español" in the sheet shows and speaks the Spanish line and stores the choice; "Inglês" goes back', async () => {
+  it('"Espanhol" in the sheet shows and speaks the Spanish line and stores the choice; "Inglês" goes back', async () => {
     const { page, spoken, writes, sheets, fab } = await setup({ platform: 'android' });
     await page.openMenu();
-    expect(sheets.map((sheet) => [sheet.header, sheet.buttons.map((button) => button.text)])).toEqual([['Opções de idioma', ['Inglês', 'Español']]]);
+    expect(sheets.map((sheet) => [sheet.header, sheet.buttons.map((button) => button.text)])).toEqual([['Opções de idioma', ['Inglês', 'Espanhol']]]);
     sheets[0].buttons[1].handler();
     page.talk(fab, CATALOGUE[1]);
     expect(spoken.at(-1)).toEqual({ text: '¿Qué está sintiendo?', lang: 'es-ES', rate: 1 });
@@ -267,6 +267,18 @@ describe('PhrasesPage screen', () => {
     searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
     fixture.detectChanges();
     expect(rows().map(([portuguese]) => portuguese)).toEqual(['Você sente dor?', 'Vou medir a sua pressão.', 'Respire fundo.']);
+  });
+
+  it.each(['.category-label', 'ion-fab-button.category'])('a tap on a category\'s %s chooses that category, once, and speaks nothing', async (target) => {
+    const { fixture, page, catalogue, spoken } = await setup({ render: true });
+    catalogue.next(CATALOGUE);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    const getList = vi.spyOn(page, 'getList');
+    const entry = [...element.querySelectorAll('ion-fab-list .category-entry')].find((node) => node.textContent?.includes('Orientações'))!;
+    (entry.querySelector(target) as HTMLElement).click();
+    expect(getList.mock.calls.map(([, word]) => word)).toEqual(['Orientações']);
+    expect([page.categoria, spoken]).toEqual(['Orientações', []]);
   });
 
   it('the pull to refresh shows for two seconds and reloads nothing', async () => {

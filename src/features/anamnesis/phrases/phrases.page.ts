@@ -182,7 +182,7 @@ export class PhrasesPage implements OnInit {
       header: LANGUAGE_SHEET_TITLE,
       buttons: [
         { text: 'Inglês', handler: () => this.chooseLanguage(ENGLISH) },
-        { text: 'Español', handler: () => this.chooseLanguage(SPANISH) },
+        { text: 'Espanhol', handler: () => this.chooseLanguage(SPANISH) },
       ],
     });
     await sheet.present();

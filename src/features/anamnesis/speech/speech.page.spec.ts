@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { config as rxjsConfig } from 'rxjs';
 import { MICROPHONE_REFUSED_TEXT, NO_RECOGNIZER_TEXT } from '../../../components/dictation/dictation';
 import { SpeechRecognitionFailure } from '../../../platform/speech/speech-recognition-failure';
 import { SpeechPlatform } from '../../../platform/speech/text-to-speech.service';
 import { TranslationService } from '../../../providers/translation.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
-import { FakeModals, FakeTranslation, NO_VOICE_ERROR, flush, tap, voicePorts } from '../voice/voice.fakes';
+import { FakeModals, FakeTranslation, NO_VOICE_ERROR, flush, pastTimers, tap, voicePorts } from '../voice/voice.fakes';
 import { SpeechPage } from './speech.page';
 
 async function setup({
@@ -43,7 +44,7 @@ describe('SpeechPage screen', () => {
       ['en', 'secondary'],
     ]);
     for (const select of selects) {
-      expect([...select.querySelectorAll('ion-select-option')].map((option) => option.textContent?.trim())).toEqual(['English', 'Português', 'Español']);
+      expect([...select.querySelectorAll('ion-select-option')].map((option) => option.textContent?.trim())).toEqual(['Inglês', 'Português', 'Espanhol']);
     }
     const mics = [...element.querySelectorAll('ion-footer ion-button.mic')] as HTMLIonButtonElement[];
     expect(mics.map((mic) => mic.color)).toEqual(['primary', 'secondary']);
@@ -214,6 +215,84 @@ describe('SpeechPage listening on iOS and the web', () => {
     await tap(page, '1');
     expect(toasts).toEqual([NO_RECOGNIZER_TEXT]);
     expect([recognizer.runs, modals]).toEqual([[], []]);
+  });
+});
+
+describe('SpeechPage listening modal and the end of a run', () => {
+  it.each(['ios', 'web'] as const)('on %s a run the recogniser ends by itself closes the modal; its words are then sent as usual', async (platform) => {
+    const { page, interpreter, recognizer, translation, modals } = await setup({ platform });
+    await tap(page, '1');
+    recognizer.say(0, 'Onde dói?');
+    await flush();
+    expect(modals[0].dismissed).toBe(true);
+    expect(recognizer.stops).toBe(1);
+    expect([interpreter.isRecording, interpreter.mic1, interpreter.disabled('2')]).toEqual([false, { icon: 'mic', color: 'primary' }, false]);
+    expect(translation.requests.map((request) => request.text)).toEqual(['Onde dói?']);
+  });
+
+  it('a run that fails closes the modal too', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { page, recognizer, modals } = await setup({ platform: 'web' });
+      await tap(page, '2');
+      recognizer.runs[0].results.error(new SpeechRecognitionFailure('failed', 'network'));
+      await flush();
+      expect(modals[0].dismissed).toBe(true);
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+
+  it('a late end of a run whose modal was closed leaves the modal of the next run open', async () => {
+    const { page, recognizer, modals } = await setup({ platform: 'ios' });
+    await tap(page, '1');
+    await modals[0].dismiss();
+    await flush();
+    await tap(page, '1');
+    recognizer.say(0, 'Olá');
+    await flush();
+    expect(modals.map((modal) => modal.dismissed)).toEqual([true, false]);
+  });
+});
+
+describe('SpeechPage streams that end while they are subscribed to', () => {
+  const unhandled: unknown[] = [];
+  beforeEach(() => {
+    unhandled.length = 0;
+    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
+  });
+  afterEach(() => (rxjsConfig.onUnhandledError = null));
+
+  it.each(['android', 'web'] as const)('on %s, a translation with no key, which ends at once, speaks and shows nothing and raises nothing', async (platform) => {
+    const { page, recognizer, translation, spoken, failures, modals } = await setup({ platform });
+    translation.unconfigured = true;
+    await tap(page, '1');
+    recognizer.say(0, 'Onde dói?');
+    await pastTimers();
+    expect(translation.unsent).toEqual(['Onde dói?']);
+    expect([unhandled, failures, spoken, page.texto1]).toEqual([[], [], [], undefined]);
+    expect(modals.every((modal) => modal.dismissed)).toBe(true);
+
+    // The next exchange, with a key, goes as usual.
+    translation.unconfigured = false;
+    await tap(page, '1');
+    recognizer.say(1, 'Onde dói?');
+    translation.answer(0, 'Where does it hurt?');
+    expect(page.texto1).toBe('Where does it hurt?');
+  });
+
+  it('a recognition that fails at once is only logged; the modal closes and the microphone comes back', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { page, interpreter, recognizer, failures, modals } = await setup({ platform: 'web' });
+      recognizer.failsAtStart = new SpeechRecognitionFailure('unavailable', 'no recogniser');
+      await tap(page, '1');
+      await pastTimers();
+      expect([unhandled, failures, consoleError.mock.calls.length]).toEqual([[], [], 1]);
+      expect([modals.length, modals[0].dismissed, interpreter.isRecording]).toEqual([1, true, false]);
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 });
 

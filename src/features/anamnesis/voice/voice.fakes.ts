@@ -1,5 +1,5 @@
 import { ErrorHandler, Provider } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { EMPTY, Observable, Subject, throwError } from 'rxjs';
 import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
 import { ListenOptions, SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
 import { SpeakOptions, SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
@@ -22,11 +22,14 @@ export class FakeRecognizer {
   stopFails = false;
   /** Each stop then waits until the test ends it with `endStop`. */
   holdStops = false;
+  /** Each start then fails at once, while it is being subscribed to, as a browser without a recogniser does. */
+  failsAtStart: unknown = undefined;
   private readonly heldStops: (() => void)[] = [];
   requestPermission = async () => this.permission;
   available = () => this.recogniser;
-  startListening = (options?: ListenOptions) =>
-    new Observable<string[]>((subscriber) => {
+  startListening = (options?: ListenOptions): Observable<string[]> => {
+    if (this.failsAtStart !== undefined) return throwError(() => this.failsAtStart);
+    return new Observable<string[]>((subscriber) => {
       const run = { options, results: new Subject<string[]>(), unsubscribed: false };
       this.runs.push(run);
       const subscription = run.results.subscribe(subscriber);
@@ -35,6 +38,7 @@ export class FakeRecognizer {
         subscription.unsubscribe();
       };
     });
+  };
   stopListening = () => {
     this.stops += 1;
     if (this.stopFails) return Promise.reject(new Error('engine busy'));
@@ -55,7 +59,15 @@ export class FakeRecognizer {
 /** The translation call: each request waits for the test's answer. */
 export class FakeTranslation {
   readonly requests: { text: string | null; targets: readonly string[]; reply: Subject<string> }[] = [];
+  /** No translator key: as the service does then, each request ends at once, with nothing, while it is subscribed to. */
+  unconfigured = false;
+  /** The texts asked for while unconfigured. */
+  readonly unsent: (string | null)[] = [];
   translate = (text: string | null, targets: readonly [string, string]) => {
+    if (this.unconfigured) {
+      this.unsent.push(text);
+      return EMPTY;
+    }
     const reply = new Subject<string>();
     this.requests.push({ text, targets, reply });
     return reply.asObservable();
@@ -161,6 +173,9 @@ export function voicePorts({ platform = 'web', permission = 'granted', stored = 
 export const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
 };
+
+/** Past the timers already set: rxjs reports an error thrown in a subscriber's callback on a timer of its own. */
+export const pastTimers = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A tap on one side's microphone of an interpreter page, and what follows it at once. */
 export async function tap(page: { startListening(side: InterpreterSide): void }, side: InterpreterSide) {

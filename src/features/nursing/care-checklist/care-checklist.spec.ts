@@ -41,11 +41,12 @@ describe.each([
     if (options.stored !== null) record[section] = { [section]: options.stored ?? [{ Id: '1', Description: 'Texto antigo' }, { Id: 3 }, { Id: 99 }], annotation: '' };
     await db.set('', { 'medical-care': { [RECORD]: record }, [path]: options.catalogue === undefined ? CATALOGUE : options.catalogue });
     const modal = { dismiss: vi.fn(async (_data?: unknown, _role?: string) => true) };
+    const confirmDiscard = vi.fn((_discard: () => void) => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: RealtimeDatabase, useValue: db },
         { provide: IonModalToken, useValue: modal },
-        { provide: MessageProvider, useValue: { showAlert: vi.fn(), showToast: vi.fn() } },
+        { provide: MessageProvider, useValue: { showAlert: vi.fn(), showToast: vi.fn(), confirmDiscard } },
       ],
     });
     const options$ = TestBed.inject(service) as { listOptions(): Observable<unknown[]> };
@@ -73,7 +74,7 @@ describe.each([
       element.querySelectorAll('ion-checkbox')[index].dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
     };
     const saveSection = (list: unknown[]) => records.save({ key: RECORD, [section]: { [section]: list, annotation: '' } });
-    return { db, page, fixture, element, modal, rows, tick, saveSection, catalogue: catalogue.counter, followed: followed.counter };
+    return { db, page, fixture, element, modal, confirmDiscard, rows, tick, saveSection, catalogue: catalogue.counter, followed: followed.counter };
   }
 
   it(`shows "${title}", the whole catalogue, and ticks the stored choices by Id, number and text alike`, async () => {
@@ -166,6 +167,42 @@ describe.each([
     fixture.destroy();
     expect(catalogue.open).toBe(0);
     expect(followed.open).toBe(0);
+  });
+
+  describe('the exit icon', () => {
+    it.each([
+      ['nothing ticked or unticked', []],
+      ['a tick set and cleared again', [[1, true], [1, false]]],
+    ] as [string, [number, boolean][]][])('with %s closes at once, without a result', async (_case, ticks) => {
+      const { page, modal, confirmDiscard, tick } = await setup();
+      for (const [index, checked] of ticks) tick(index, checked);
+      await page.exit();
+      expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(undefined, 'cancel');
+      expect(confirmDiscard).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a stored choice unticked', 0, false],
+      ['an option ticked', 1, true],
+    ])('after %s asks first; "Descartar" closes without a result and the stored choices stay', async (_case, index, checked) => {
+      const { page, modal, confirmDiscard, tick, db } = await setup();
+      tick(index, checked);
+      await page.exit();
+      expect(confirmDiscard).toHaveBeenCalledTimes(1);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      confirmDiscard.mock.calls[0][0]();
+      expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(undefined, 'cancel');
+      expect(await db.once(`medical-care/${RECORD}/${section}/${section}`)).toHaveLength(3);
+    });
+
+    it('ticks put back by a rebuild from what is stored are no change', async () => {
+      const { page, modal, confirmDiscard, tick, saveSection } = await setup();
+      tick(1, true);
+      await saveSection([{ Id: 2 }]);
+      await page.exit();
+      expect(confirmDiscard).not.toHaveBeenCalled();
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('"Registrar" tapped twice, or after the exit, closes the modal once', async () => {

@@ -8,6 +8,7 @@ import { CareOption } from '../../../models/care-option';
 import { MedicalCare } from '../../../models/medical-care';
 import { WithKey } from '../../../platform/database/realtime-database';
 import { MedicalCareService } from '../../../providers/medical-care.service';
+import { MessageProvider } from '../../../providers/message.provider';
 
 /** What a checklist needs of its catalogue's service. */
 export interface CareOptionSource {
@@ -64,6 +65,11 @@ export function buildRows(catalogue: readonly unknown[], choices: unknown[] | nu
     }));
 }
 
+/** The rows' ticks, as compared to tell whether the nurse changed any. */
+function ticksOf(rows: readonly CareOption[]): string {
+  return JSON.stringify(rows.map((row) => row.Checked === true));
+}
+
 /** The ticked rows as the catalogue holds them, in list order, without the in-memory tick. */
 export function tickedOptions(rows: readonly CareOption[]): CareOption[] {
   return rows
@@ -80,7 +86,7 @@ export function tickedOptions(rows: readonly CareOption[]): CareOption[] {
  *
  * The rows are rebuilt when the catalogue changes and when the stored choices change, not at every change
  * of the record: a save of another section (by this device or another) must not wipe the ticks the nurse
- * has made here and not yet recorded.
+ * has made here and not yet recorded. For the same reason the exit icon asks first when a tick was changed.
  */
 @Directive()
 export abstract class CareChecklistPage implements OnInit {
@@ -91,6 +97,7 @@ export abstract class CareChecklistPage implements OnInit {
   readonly medicalCareService = inject(MedicalCareService);
   // Not named "modal": Ionic reserves that property on a component it presents as a modal.
   private readonly modalRef = inject(IonModalToken);
+  private readonly message = inject(MessageProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Key of the care record whose section this modal shows. */
@@ -103,6 +110,8 @@ export abstract class CareChecklistPage implements OnInit {
   testList: CareOption[] = [];
 
   private closing = false;
+  /** The ticks as the rows were built from the stored choices. */
+  private builtTicks = ticksOf([]);
 
   constructor() {
     addIcons({ exit });
@@ -125,7 +134,15 @@ export abstract class CareChecklistPage implements OnInit {
         switchMap((choices) => this.optionService.listOptions().pipe(map((catalogue) => buildRows(catalogue, choices)))),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((rows) => (this.testList = rows));
+      .subscribe((rows) => {
+        this.testList = rows;
+        this.builtTicks = ticksOf(rows);
+      });
+  }
+
+  /** Whether a tick was set or cleared since the rows were built from what is stored. */
+  hasChanges(): boolean {
+    return ticksOf(this.testList) !== this.builtTicks;
   }
 
   /** Hands back the ticked options, an empty list when none is; does nothing before there are rows. */
@@ -135,8 +152,17 @@ export abstract class CareChecklistPage implements OnInit {
     return this.modalRef.dismiss(tickedOptions(this.testList));
   }
 
-  /** Leaves without a result: the opener saves nothing. */
+  /** Leaves without a result: the opener saves nothing. Asks first when a tick would be lost. */
   exit(): Promise<boolean> | void {
+    if (this.closing) return;
+    if (this.hasChanges()) {
+      this.message.confirmDiscard(() => void this.leave());
+      return;
+    }
+    return this.leave();
+  }
+
+  private leave(): Promise<boolean> | void {
     if (this.closing) return;
     this.closing = true;
     return this.modalRef.dismiss(undefined, 'cancel');

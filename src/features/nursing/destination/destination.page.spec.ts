@@ -78,6 +78,7 @@ async function setup(options: Options = {}) {
   const dismiss = vi.fn(async (..._args: unknown[]) => true);
   const chooser = fakeChooserPages();
   const speech = new FakeSpeechRecognition();
+  const confirmDiscard = vi.fn((_discard: () => void) => undefined);
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -86,7 +87,7 @@ async function setup(options: Options = {}) {
       { provide: AuthService, useValue: { getId: () => 'u1' } },
       { provide: ModalController, useValue: chooser.controller },
       { provide: IonModalToken, useValue: { dismiss } },
-      { provide: MessageProvider, useValue: { showToast: vi.fn(), showAlert: vi.fn() } },
+      { provide: MessageProvider, useValue: { showToast: vi.fn(), showAlert: vi.fn(), confirmDiscard } },
       { provide: Platform, useValue: fakePlatform('android') },
       { provide: SpeechRecognitionService, useValue: speech },
       { provide: PageNavigator, useValue: pagesFor(chooser) },
@@ -136,7 +137,40 @@ async function setup(options: Options = {}) {
   const type = (values: { destino?: string; receptor?: string; annotation?: string }) => {
     for (const [field, value] of Object.entries(values)) controls[field as 'destino'].setValue(value);
   };
-  return { db, care, page, element, fixture, dismiss, chooser, speech, select, rows, note, choose, trash, register, offeredNames, type, controls, teamLists: teamLists.counter, teamCalls, followed: followed.counter };
+  const exit = async () => {
+    (render().querySelector('ion-button.exit') as HTMLElement).click();
+    await settle();
+  };
+  /** "Descartar" in the prompt the exit icon raised last. */
+  const discard = async () => {
+    confirmDiscard.mock.calls.at(-1)![0]();
+    await settle();
+  };
+  return {
+    db,
+    care,
+    page,
+    element,
+    fixture,
+    dismiss,
+    chooser,
+    speech,
+    select,
+    rows,
+    note,
+    choose,
+    trash,
+    register,
+    exit,
+    confirmDiscard,
+    discard,
+    offeredNames,
+    type,
+    controls,
+    teamLists: teamLists.counter,
+    teamCalls,
+    followed: followed.counter,
+  };
 }
 
 const STORED = {
@@ -181,18 +215,26 @@ describe('DestinationPage', () => {
     it.each([
       ['no team chosen', [] as string[], [] as number[]],
       ['two teams chosen, both removed with the trash buttons', ['equipe azul', 'Verde'], [1, 0]],
-    ])('%s: the note shows, nothing is handed back and the note stays', async (_case, pick, removals) => {
+    ])('%s: the note shows and nothing is handed back; it goes once a team is chosen, and shows while there is none', async (_case, pick, removals) => {
       const { choose, trash, rows, note, register, dismiss, controls } = await setup();
       if (pick.length) await choose(...pick);
       for (const index of removals) await trash(index);
       expect(rows()).toEqual([]);
       expect(controls.teams.valid).toBe(false);
+      // Nothing asks for a team before "Registrar" has.
+      expect(note()).toBeNull();
       await register();
       expect(note()).toBe('Informe a equipe');
       expect(dismiss).not.toHaveBeenCalled();
-      // Set on a press, not while choosing: the note stays until the modal closes.
+
       await choose('Verde');
+      expect(note()).toBeNull();
+      await trash(0);
       expect(note()).toBe('Informe a equipe');
+      await choose('equipe azul');
+      expect(note()).toBeNull();
+      await register();
+      expect(dismiss.mock.calls).toEqual([[{ annotation: '', destino: '', receptor: '', teams: [{ name: 'equipe azul', key: 't1' }] }]]);
     });
 
     it('a trash button removes the team at its position only', async () => {
@@ -310,20 +352,53 @@ describe('DestinationPage', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['after typing and choosing', true],
-    ['right away', false],
-  ])('the exit icon closes with no result %s, and nothing is stored', async (_case, edit) => {
-    const { choose, type, element, dismiss, db, fixture } = await setup({ record: { patient: 'P', destination: STORED } });
-    if (edit) {
+  describe('the exit icon', () => {
+    it.each([
+      ['a stored destination', { patient: 'P', destination: STORED }],
+      ['stored teams that are whole team records', { patient: 'P', destination: { ...STORED, teams: [{ ...TEAMS.t1, key: 't1' }, TEAMS.t2] } }],
+      ['no destination', { patient: 'P' }],
+    ])('with %s shown as it came, closes at once with no result', async (_case, record) => {
+      const { exit, dismiss, confirmDiscard } = await setup({ record });
+      await exit();
+      expect(dismiss.mock.calls).toEqual([[]]);
+      expect(confirmDiscard).not.toHaveBeenCalled();
+    });
+
+    type Setup = Awaited<ReturnType<typeof setup>>;
+    it.each<[string, (context: Setup) => Promise<unknown> | void]>([
+      ['a place typed', ({ type }) => type({ destino: 'UPA Sul' })],
+      ['a receiver typed', ({ type }) => type({ receptor: 'Enf. Rui' })],
+      ['a dictated remark', ({ element, fixture, speech }) => {
+        fixture.detectChanges();
+        (element.querySelector('ion-button.mic') as HTMLElement).click();
+        speech.hear('paciente estável');
+      }],
+      ['a team chosen', ({ choose }) => choose('Verde')],
+      ['the stored team removed', ({ trash }) => trash(0)],
+    ])('after %s asks first; "Descartar" closes with no result, and nothing is stored', async (_case, edit) => {
+      const context = await setup({ record: { patient: 'P', destination: STORED } });
+      await edit(context);
+      await context.exit();
+      expect(context.confirmDiscard).toHaveBeenCalledTimes(1);
+      expect(context.dismiss).not.toHaveBeenCalled();
+      await context.discard();
+      expect(context.dismiss.mock.calls).toEqual([[]]);
+      expect(await context.db.once(`medical-care/${RECORD}/destination`)).toMatchObject(STORED);
+    });
+
+    it('input put back as it was stored is no change; what is entered after a stored change fills the form counts again', async () => {
+      const { care, type, exit, dismiss, confirmDiscard } = await setup({ record: { patient: 'P', key: RECORD, destination: STORED } });
       type({ destino: 'UPA Sul' });
-      await choose('Verde');
-    }
-    fixture.detectChanges();
-    (element.querySelector('ion-button.exit') as HTMLElement).click();
-    await settle();
-    expect(dismiss.mock.calls).toEqual([[]]);
-    expect(await db.once(`medical-care/${RECORD}/destination`)).toMatchObject(STORED);
+      type({ destino: STORED.destino });
+      await care.save({ key: RECORD, destination: { ...STORED, destino: 'UPA Norte' } });
+      await settle();
+      type({ receptor: 'Enf. Rui' });
+      await exit();
+      expect(confirmDiscard).toHaveBeenCalledTimes(1);
+      type({ receptor: STORED.receptor });
+      await exit();
+      expect([confirmDiscard.mock.calls.length, dismiss.mock.calls]).toEqual([1, [[]]]);
+    });
   });
 
   it('dictation into the remark goes after the stored remark and is handed back', async () => {

@@ -1,5 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -19,8 +20,10 @@ import { ChosenTeam, joinTexts, mergeTeams, storedDestination, teamRef } from '.
 /**
  * Where the patient goes at the end of the care: the place, the receiving professional, a remark (typed or
  * dictated) and the care teams that take over. Opened as a modal with the record's key; "Registrar" closes
- * it with the `Destination` for the options hub to store, the exit icon with nothing. It writes nothing.
- * The stored destination fills the form as a live record's section does (see `LiveRecordNoteModal`).
+ * it with the `Destination` for the options hub to store, the exit icon with nothing (asking first when
+ * something was entered). It writes nothing. The stored destination fills the form as a live record's
+ * section does (see `LiveRecordNoteModal`). "Informe a equipe" shows while "Registrar" has found no team
+ * and goes once one is chosen.
  */
 @Component({
   selector: 'page-destination',
@@ -60,7 +63,7 @@ export class DestinationPage extends LiveRecordNoteModal<Destination> {
   /** The stored remark as last put into the field. */
   annotation = '';
 
-  /** False once "Registrar" found no team: shows "Informe a equipe". */
+  /** False while "Informe a equipe" shows: "Registrar" found no team, and none has been chosen since. */
   validTeams = true;
 
   /** The team list feeding the chooser; only the latest search's. */
@@ -68,11 +71,16 @@ export class DestinationPage extends LiveRecordNoteModal<Destination> {
 
   /** Tells a delivery of the current team search from one of a search that has been replaced. */
   private searchCount = 0;
+  /** "Registrar" has looked for a team: from then on the note follows the chosen teams. */
+  private teamsChecked = false;
 
   constructor() {
     super();
     addIcons({ personAdd, trash });
     this.destroyRef.onDestroy(() => this.dropTeamList());
+    this.formDes.controls.teams.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.teamsChecked) this.validTeams = this.chosenTeams.length > 0;
+    });
   }
 
   /** The chosen teams as the list below the chooser shows them. */
@@ -119,10 +127,9 @@ export class DestinationPage extends LiveRecordNoteModal<Destination> {
   async save(): Promise<void> {
     if (!this.loaded || this.isClosing) return;
     const value = this.formDes.getRawValue();
-    if (!Array.isArray(value.teams) || value.teams.length === 0) {
-      this.validTeams = false;
-      return;
-    }
+    this.teamsChecked = true;
+    this.validTeams = Array.isArray(value.teams) && value.teams.length > 0;
+    if (!this.validTeams) return;
     const result: Destination = {
       annotation: value.annotation,
       destino: value.destino,
@@ -134,6 +141,17 @@ export class DestinationPage extends LiveRecordNoteModal<Destination> {
 
   protected noteField(): DictationField {
     return this.formDes.controls.annotation;
+  }
+
+  /** Anything that differs from the stored destination as last put into the form (none at opening). */
+  protected override hasChanges(): boolean {
+    const value = this.formDes.getRawValue();
+    return (
+      value.destino !== this.destino ||
+      value.receptor !== this.receptor ||
+      value.annotation !== this.annotation ||
+      JSON.stringify((value.teams ?? []).map(teamRef)) !== JSON.stringify(this.teams)
+    );
   }
 
   protected storedSection(record: WithKey<MedicalCare> | null): Destination | undefined {

@@ -183,6 +183,57 @@ describe('RefusalPage checks', () => {
   });
 });
 
+describe('RefusalPage notes, once a press has shown them', () => {
+  it('before any press, nothing shows whatever is filled in or emptied', async () => {
+    const context = await setup();
+    context.fill({ ativo: true, nome: 'Ana' });
+    context.fill({ ativo: false, nome: '' });
+    context.sign();
+    context.page.drawClear();
+    expect(context.notes()).toEqual([]);
+  });
+
+  it('each field note goes as its field is mended, and shows again while the field is wrong', async () => {
+    const context = await setup();
+    context.page.getTerm();
+    expect(context.notes()).toEqual([NOTES.ativo, NOTES.tipo, NOTES.tipoTermo, NOTES.nome, NOTES.rg]);
+    context.fill({ ativo: true });
+    expect(context.notes()).toEqual([NOTES.tipo, NOTES.tipoTermo, NOTES.nome, NOTES.rg]);
+    context.fill({ tipo: 'Re' });
+    context.tapProfile('Pac');
+    expect(context.notes()).toEqual([NOTES.nome, NOTES.rg]);
+    context.fill({ nome: 'Ana', rg: '1' });
+    expect(context.notes()).toEqual([]);
+    context.fill({ ativo: false });
+    expect(context.notes()).toEqual([NOTES.ativo]);
+    context.fill({ ativo: true });
+    expect(context.notes()).toEqual([]);
+  });
+
+  it('"Informe a assinatura" goes once signed and shows again when cleared; the term note goes once a matching term is generated', async () => {
+    const context = await setup();
+    complete(context);
+    await context.page.drawComplete();
+    expect(context.notes()).toEqual([NOTES.assinatura]);
+    context.sign();
+    expect(context.notes()).toEqual([]);
+    context.page.drawClear();
+    expect(context.notes()).toEqual([NOTES.assinatura]);
+    context.sign();
+    await context.page.drawComplete();
+    expect(context.notes()).toEqual([NOTES.termo]);
+    context.page.getTerm();
+    expect(context.notes()).toEqual([]);
+    // A term that no longer names the signer in the form is wrong again.
+    context.fill({ nome: 'Bruno Lima' });
+    expect(context.notes()).toEqual([NOTES.termo]);
+    context.page.getTerm();
+    expect(context.notes()).toEqual([]);
+    await context.page.drawComplete();
+    expect((await context.stored())?.data).toMatchObject({ nome: 'Bruno Lima' });
+  });
+});
+
 describe('RefusalPage term', () => {
   it('shows the generated term as text: typed markup stays visible and is never read', async () => {
     const context = await setup();

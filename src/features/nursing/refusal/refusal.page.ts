@@ -49,6 +49,8 @@ interface Generation {
  *
  * A term is recorded only as generated from the name and RG that are recorded with it, so a signed term
  * can never name another person than the form does.
+ *
+ * A note that a press has shown follows its field from then on: it goes as soon as the field is mended.
  */
 @Component({
   selector: 'page-refusal',
@@ -124,6 +126,14 @@ export class RefusalPage implements OnInit {
   private generation: Generation | undefined;
   /** Set from the save on: the page is leaving, and another "Registrar" must not save or leave again. */
   private recording = false;
+  /**
+   * What a press has checked, so that the note it showed follows its field from then on: shown while the
+   * field is wrong, gone once it is right. The five fields stay checked after the first press; the signature
+   * and the term are checked by the last "Registrar" only when it got as far as them.
+   */
+  private fieldsChecked = false;
+  private signatureChecked = false;
+  private termChecked = false;
 
   constructor() {
     this.phrasesService
@@ -131,6 +141,7 @@ export class RefusalPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((children) => (this.myRefusalProfile = offeredProfiles(children)));
     this.getTipoRecusa();
+    this.formTerm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.recheck());
   }
 
   ngOnInit(): void {
@@ -181,6 +192,7 @@ export class RefusalPage implements OnInit {
   }
 
   getTerm(): void {
+    this.fieldsChecked = true;
     if (!this.valid()) return;
     this.validTermo = true;
     this.writeTerm();
@@ -195,6 +207,7 @@ export class RefusalPage implements OnInit {
     this.termo = fillTerm(this.messageTemplate, tipoTermo, { nome, rg, paciente: this.nomePaciente, equipe: this.nomeequipe });
     this.formTerm.controls.termo.setValue(this.termo, { emitEvent: false });
     this.generation = { nome, rg, tipoTermo };
+    this.recheck();
     // The term and the pad are at the end of the page; the term block may be shown only by this change.
     setTimeout(() => void this.content()?.scrollToBottom(300));
   }
@@ -204,14 +217,19 @@ export class RefusalPage implements OnInit {
     if (this.recording) return;
     this.validSigned = true;
     this.validTermoGerado = true;
+    this.signatureChecked = false;
+    this.termChecked = false;
+    this.fieldsChecked = true;
     const form = this.formTerm.getRawValue();
     if (!this.valid(form)) return;
     const pad = this.signaturePad();
+    this.signatureChecked = true;
     if (!pad || pad.isEmpty()) {
       this.validSigned = false;
       return;
     }
-    if (form.termo === null || !this.matchesGeneration(form)) {
+    this.termChecked = true;
+    if (!this.termReady(form)) {
       this.validTermoGerado = false;
       return;
     }
@@ -241,10 +259,29 @@ export class RefusalPage implements OnInit {
 
   drawClear(): void {
     this.signaturePad()?.clear();
+    this.recheck();
+  }
+
+  /** A stroke on the pad: a note asking for the signature goes. */
+  signed(): void {
+    this.recheck();
   }
 
   exit(): Promise<unknown> {
     return this.navCtrl.pop();
+  }
+
+  /** The notes that presses have shown, checked again against the form and the pad as they are now. */
+  private recheck(): void {
+    const form = this.formTerm.getRawValue();
+    if (this.fieldsChecked) this.valid(form);
+    if (this.signatureChecked) this.validSigned = !(this.signaturePad()?.isEmpty() ?? true);
+    if (this.termChecked) this.validTermoGerado = this.termReady(form);
+  }
+
+  /** A term was generated, from the name, RG and profile the form holds now. */
+  private termReady<F extends { nome: string; rg: string; tipoTermo: string | null; termo: string | null }>(form: F): form is F & { termo: string } {
+    return form.termo !== null && this.matchesGeneration(form);
   }
 
   private matchesGeneration(form: { nome: string; rg: string; tipoTermo: string | null }): boolean {

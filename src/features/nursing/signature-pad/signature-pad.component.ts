@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, input, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, input, output, viewChild } from '@angular/core';
 import SignaturePad from 'signature_pad';
 
 /** How a pad is created: the thinnest stroke and the drawing's size in pixels. */
@@ -29,11 +29,14 @@ export interface SignaturePadOptions {
 })
 export class SignaturePadComponent implements AfterViewInit, OnDestroy {
   readonly options = input.required<SignaturePadOptions>();
+  /** A stroke has been drawn: the pad holds a drawing now. */
+  readonly strokeEnded = output<void>();
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private pad: SignaturePad | undefined;
 
   ngAfterViewInit(): void {
     this.pad = new SignaturePad(this.canvas().nativeElement, { minWidth: this.options().minWidth });
+    this.pad.addEventListener('endStroke', () => this.strokeEnded.emit());
   }
 
   ngOnDestroy(): void {
