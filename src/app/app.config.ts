@@ -6,7 +6,8 @@ import {
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
@@ -47,7 +48,10 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
 export function appConfig(settings: AppSettings, backend: Backend): ApplicationConfig {
   return {
     providers: [
-      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideZonelessChangeDetection(),
+      // Without zone.js, errors thrown in timers and rejected promises outside Angular's events reach the
+      // handler only through the window's error events.
+      provideBrowserGlobalErrorListeners(),
       provideIonic({ backButtonText: '', useSetInputAPI: true, navAnimation }),
       provideHttpClient(withInterceptors([idTokenInterceptor, ...backend.interceptors])),
       { provide: ErrorHandler, useClass: GlobalErrorHandler },

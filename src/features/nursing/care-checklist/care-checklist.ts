@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonModalToken } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -84,6 +84,7 @@ export function tickedOptions(rows: readonly CareOption[]): CareOption[] {
  */
 @Directive()
 export abstract class CareChecklistPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   abstract readonly title: string;
   abstract readonly optionService: CareOptionSource;
   protected abstract readonly section: ChecklistSection;
@@ -125,7 +126,10 @@ export abstract class CareChecklistPage implements OnInit {
         switchMap((choices) => this.optionService.listOptions().pipe(map((catalogue) => buildRows(catalogue, choices)))),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((rows) => (this.testList = rows));
+      .subscribe((rows) => {
+        this.testList = rows;
+        this.changes.markForCheck();
+      });
   }
 
   /** Hands back the ticked options, an empty list when none is; does nothing before there are rows. */

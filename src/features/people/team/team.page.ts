@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
@@ -47,6 +47,7 @@ defineIonicElements(defineIonBackButton, defineIonButtons, defineIonContent, def
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TeamPage implements OnInit, AfterViewInit {
+  private readonly changes = inject(ChangeDetectorRef);
   readonly navCtrl = inject(IonNav);
   private readonly navigator = inject(PageNavigator);
   readonly userService = inject(UserService);
@@ -68,7 +69,10 @@ export class TeamPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    typedSearch(this.search, this.destroyRef).subscribe((text) => (this.myTeamsList = this.userService.listMyTeams(text)));
+    typedSearch(this.search, this.destroyRef).subscribe((text) => {
+      this.myTeamsList = this.userService.listMyTeams(text);
+      this.changes.markForCheck();
+    });
   }
 
   initLists(): void {
