@@ -229,11 +229,12 @@ async function timeSave(page, note) {
         const lists = document.querySelectorAll('page-medical-care');
         const list = lists[lists.length - 1];
         const start = performance.now();
+        window.__benchCondition = undefined;
         window.__benchListPages.at(-1).medicalCareService.save({ key, request: { annotation: note } }).catch(reject);
         const poll = () => {
           const row = list.querySelector('.care-row');
           const since = window.__benchHeldSince('__benchCondition', !!row?.querySelector('.care-note')?.textContent?.startsWith(note));
-          const at = since === undefined ? null : window.__benchSettledAt(row, null, since);
+          const at = since === undefined ? null : window.__benchSettledAt(row, null, Math.max(since, start));
           if (at !== null) resolve(at - start);
           else requestAnimationFrame(poll);
         };

@@ -125,11 +125,11 @@ async function timeRegister(page, form, next) {
       if (next === null) {
         if (document.querySelector('ion-modal')) return false;
         const hubs = document.querySelectorAll('page-vitalsigns');
-        const at = window.__benchSettledAt(hubs[hubs.length - 1]?.querySelector('.vital-card'));
+        const at = window.__benchSettledAt(hubs[hubs.length - 1]?.querySelector('.vital-card'), null, start);
         return at === null ? false : at - start;
       }
       const shown = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].map((modal) => modal.querySelector(next)).find(Boolean);
-      const at = window.__benchSettledAt(shown?.querySelector('.reading-text') ?? null);
+      const at = window.__benchSettledAt(shown?.querySelector('.reading-text') ?? null, null, start);
       return at === null ? false : at - start;
     },
     next,
