@@ -123,9 +123,10 @@ async function timeRegister(page, form, next) {
       // Settled by the rule of every screen figure (helpers.mjs): the next modal's first row, opaque and in its
       // final place once the modal's entrance is over; after the last modal, the hub's first card.
       if (next === null) {
-        if (document.querySelector('ion-modal')) return false;
+        const since = window.__benchHeldSince('__benchCondition', !document.querySelector('ion-modal'));
+        if (since === undefined) return false;
         const hubs = document.querySelectorAll('page-vitalsigns');
-        const at = window.__benchSettledAt(hubs[hubs.length - 1]?.querySelector('.vital-card'), null, start);
+        const at = window.__benchSettledAt(hubs[hubs.length - 1]?.querySelector('.vital-card'), null, since);
         return at === null ? false : at - start;
       }
       const shown = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].map((modal) => modal.querySelector(next)).find(Boolean);

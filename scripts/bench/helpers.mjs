@@ -79,8 +79,12 @@ export function installSettleRule() {
     }
     const place = [box.left, box.top, box.width, box.height].map((n) => n.toFixed(1)).join(',');
     const before = seen.get(target);
-    if (before && before.place === place) return Math.max(before.at, since);
-    seen.set(target, { place, at: now });
+    // Only the frame before counts: a target last looked at long ago (covered meanwhile) starts again.
+    if (before && before.place === place && now - before.checked < 100) {
+      before.checked = now;
+      return Math.max(before.at, since);
+    }
+    seen.set(target, { place, at: now, checked: now });
     return null;
   };
 }
