@@ -12,6 +12,8 @@ import { loadScript } from './support/node-script';
 const dist = resolve('dist/vantrel/browser');
 
 interface FirstLoad {
+  entryScripts(dist: string): string[];
+  staticClosure(dist: string, files: string[]): { chunks: { file: string }[] };
   firstLoad(dist: string): { chunks: { file: string }[] };
   firstLoadSources(dist: string): Set<string> | null;
   chunkSources(dist: string): { file: string; sources: string[] }[];
@@ -75,6 +77,45 @@ test.describe('first load', () => {
     const pagesInFirstLoad = [...sources!].filter((file) => file.startsWith('src/features/') && !file.startsWith('src/features/shell/login/'));
     expect(pagesInFirstLoad).toEqual([]);
     expect(pages.filter((page) => sources!.has(page))).toEqual([]);
+  });
+
+  test('index.html names every first-load file, and each backend\'s chunks for the start script', async () => {
+    const graph = await chunkGraph();
+    const named = new Set(graph.entryScripts(dist));
+    const scripts = graph.firstLoad(dist).chunks.map(({ file }) => file).filter((file) => file.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(10);
+    expect(scripts.filter((file) => !named.has(file))).toEqual([]);
+
+    const index = readFileSync(resolve(dist, 'index.html'), 'utf8');
+    const listed = JSON.parse(/<script id="backend-chunks" type="application\/json">([\s\S]*?)<\/script>/.exec(index)![1]) as Record<string, string[]>;
+    for (const [name, source] of [['embedded', 'src/app/embedded-backend.ts'], ['firebase', 'src/app/firebase-backend.ts']]) {
+      const entry = graph.chunkSources(dist).filter(({ sources }) => sources.includes(source)).map(({ file }) => file);
+      expect(entry, source).toHaveLength(1);
+      const needed = graph.staticClosure(dist, entry).chunks.map(({ file }) => file).filter((file) => !named.has(file));
+      expect([...listed[name]].sort(), name).toEqual([...new Set(needed)].sort());
+    }
+  });
+
+  test('settings.json and the backend\'s chunks are asked for while the app\'s scripts are still on their way', async ({ page }) => {
+    const index = readFileSync(resolve(dist, 'index.html'), 'utf8');
+    const embedded = (JSON.parse(/<script id="backend-chunks" type="application\/json">([\s\S]*?)<\/script>/.exec(index)![1]) as Record<string, string[]>)['embedded'];
+    const main = /<script\b[^>]*\bsrc="(main-[^"]+\.js)"/.exec(index)![1];
+    const asked: string[] = [];
+    let mainAnswered = false;
+    page.on('request', (request) => {
+      if (!mainAnswered) asked.push(new URL(request.url()).pathname.slice(1));
+    });
+    // The main script is held back: what must not wait for it is asked for meanwhile.
+    await page.route(`**/${main}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      mainAnswered = true;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('page-login')).toBeVisible();
+    expect(asked).toContain('settings.json');
+    expect(asked).toEqual(expect.arrayContaining(embedded));
+    expect(embedded.length).toBeGreaterThan(0);
   });
 
   test('holds only the Ionic elements of the sign-in screen', async () => {

@@ -1,13 +1,14 @@
 // From navigation to the sign-in screen visible, in headless Chromium at 390×844 over the production build,
 // each run in a fresh browser context (nothing cached). "Visible" is what a user sees, not the element being
-// in the page: the page has left Ionic's invisible state, it and its ancestors are fully opaque, and the
-// "Entrar" button is laid out inside the screen and is what a tap at its centre would hit. The time is the
-// page's own clock (from navigation start), taken on the animation frame that first shows it.
+// in the page: the "Entrar" button has settled by the rule every screen figure uses (helpers.mjs,
+// `installSettleRule`): opaque with all its ancestors, out of Ionic's invisible state, inside the screen, hit
+// by a tap at its centre and in its final place. The time is the page's own clock (from navigation start),
+// taken on the first animation frame of that still state.
 // With a sample app (`--peer`), its first screen is timed the same way in the same runs, alternating.
 // `--cpu-slowdown N` runs the page on a CPU N times slower (Chromium's throttling), closer to a phone's.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSize, kb, launchChromium, median, serveBuild } from './helpers.mjs';
+import { gzipSize, installSettleRule, kb, launchChromium, median, serveBuild } from './helpers.mjs';
 
 const RUNS = 11;
 const VIEWPORT = { width: 390, height: 844 };
@@ -16,29 +17,15 @@ const CPU_SLOWDOWN = slowdownArg >= 0 ? Number(process.argv[slowdownArg + 1]) : 
 
 /**
  * Runs in the page on every animation frame: the time at which `target` (the sign-in button's page, or for a
- * sample app any Ionic page) is visible, or null. `hit` is the element that a tap must reach.
+ * sample app any Ionic page) has settled by the benchmarks' one rule (`installSettleRule`), or null. `hit` is
+ * the element that a tap must reach.
  */
 function visibleAt({ page, hit }) {
-  const opaque = (element) => {
-    for (let node = element; node && node.nodeType === 1; node = node.parentElement ?? node.getRootNode()?.host) {
-      if (node.classList.contains('ion-page-invisible') || node.classList.contains('ion-page-hidden')) return false;
-      const style = getComputedStyle(node);
-      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) < 1) return false;
-    }
-    return true;
-  };
   const pages = page ? [...document.querySelectorAll(page)] : [...document.querySelectorAll('ion-app .ion-page')].filter((el) => el.tagName !== 'ION-APP');
   for (const candidate of pages) {
     const target = hit ? candidate.querySelector(hit) : candidate.querySelector('ion-content') ?? candidate;
-    if (!target || !opaque(candidate) || !opaque(target)) continue;
-    const box = target.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
-    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
-    const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
-    const topmost = document.elementFromPoint(x, y);
-    if (topmost && (candidate.contains(topmost) || target.contains(topmost) || topmost.closest(page || '.ion-page') === candidate)) {
-      return performance.now();
-    }
+    const at = window.__benchSettledAt(target, candidate);
+    if (at !== null) return at;
   }
   return null;
 }
@@ -66,6 +53,7 @@ async function scriptsBefore(page, dist, until) {
 
 async function timeFirstScreen(browser, base, dist, target) {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(installSettleRule);
   try {
     const page = await context.newPage();
     if (CPU_SLOWDOWN > 1) {

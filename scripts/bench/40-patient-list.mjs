@@ -173,8 +173,9 @@ async function longestScrollFrame(page) {
 }
 
 /**
- * Polls every frame until the top patient list shows a visible first row (and, with `count`, only rows naming
- * `needle`: all `count` of them, or as many as the list draws); answers the time since the stamped event.
+ * Polls every frame until the top patient list shows its first row settled (opaque, in place, hit by a tap: see
+ * `installSettleRule`) and, with `count`, only rows naming `needle`: all `count` of them, or as many as the list
+ * draws; answers the time since the stamped event.
  */
 async function elapsedUntil(page, count, needle) {
   const handle = await page.waitForFunction(
@@ -184,14 +185,18 @@ async function elapsedUntil(page, count, needle) {
       const list = lists[lists.length - 1];
       if (start === undefined || !list) return false;
       const rows = list.querySelectorAll('.patient-row');
-      if (rows.length === 0 || (count && rows.length > count)) return false;
-      if (needle && ![...rows].every((row) => row.textContent.toLowerCase().includes(needle.toLowerCase()))) return false;
-      // A list that draws only what is near the screen draws fewer than all the matches, but fills the screen.
-      const last = rows[rows.length - 1].getBoundingClientRect();
-      if (count && rows.length < count && last.bottom < innerHeight) return false;
-      const box = rows[0].getBoundingClientRect();
-      const onScreen = box.width > 0 && box.height > 0 && box.top < innerHeight && box.left < innerWidth && box.right > 0;
-      return onScreen && getComputedStyle(rows[0]).visibility !== 'hidden' ? performance.now() - start : false;
+      const matching = () => {
+        if (rows.length === 0 || (count && rows.length > count)) return false;
+        if (needle && ![...rows].every((row) => row.textContent.toLowerCase().includes(needle.toLowerCase()))) return false;
+        // A list that draws only what is near the screen draws fewer than all the matches, but fills the screen.
+        const last = rows[rows.length - 1].getBoundingClientRect();
+        return !(count && rows.length < count && last.bottom < innerHeight);
+      };
+      const since = window.__benchHeldSince('__benchCondition', matching());
+      if (since === undefined) return false;
+      // The first row has settled by the rule of every screen figure (helpers.mjs).
+      const at = window.__benchSettledAt(rows[0], null, since);
+      return at === null ? false : at - start;
     },
     { count, needle },
     { polling: 'raf', timeout: 60_000 },

@@ -229,9 +229,13 @@ async function timeSave(page, note) {
         const lists = document.querySelectorAll('page-medical-care');
         const list = lists[lists.length - 1];
         const start = performance.now();
+        window.__benchCondition = undefined;
         window.__benchListPages.at(-1).medicalCareService.save({ key, request: { annotation: note } }).catch(reject);
         const poll = () => {
-          if (list.querySelector('.care-row .care-note')?.textContent?.startsWith(note)) resolve(performance.now() - start);
+          const row = list.querySelector('.care-row');
+          const since = window.__benchHeldSince('__benchCondition', !!row?.querySelector('.care-note')?.textContent?.startsWith(note));
+          const at = since === undefined ? null : window.__benchSettledAt(row, null, Math.max(since, start));
+          if (at !== null) resolve(at - start);
           else requestAnimationFrame(poll);
         };
         requestAnimationFrame(poll);
@@ -240,7 +244,7 @@ async function timeSave(page, note) {
   );
 }
 
-/** Polls every frame until the top care-record list shows `count` rows, the first one on screen; answers the time since the stamp. */
+/** Polls every frame until the top care-record list shows `count` rows, the first one settled; answers the time since the stamp. */
 async function elapsedUntil(page, count) {
   const handle = await page.waitForFunction(
     (count) => {
@@ -249,10 +253,11 @@ async function elapsedUntil(page, count) {
       const list = lists[lists.length - 1];
       if (start === undefined || !list) return false;
       const rows = list.querySelectorAll('.care-row');
-      if (rows.length !== count) return false;
-      const box = rows[0].getBoundingClientRect();
-      const onScreen = box.width > 0 && box.height > 0 && box.top < innerHeight && box.left < innerWidth && box.right > 0;
-      return onScreen && getComputedStyle(rows[0]).visibility !== 'hidden' ? performance.now() - start : false;
+      const since = window.__benchHeldSince('__benchCondition', rows.length === count);
+      if (since === undefined) return false;
+      // The first row has settled by the rule of every screen figure (helpers.mjs): the page's slide-in is over.
+      const at = window.__benchSettledAt(rows[0], null, since);
+      return at === null ? false : at - start;
     },
     count,
     { polling: 'raf', timeout: 120_000 },

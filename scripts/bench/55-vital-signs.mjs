@@ -1,7 +1,8 @@
 // The vital-signs chain over a record that already holds 1,000 readings of every kind, in headless Chromium over
 // the production build: five walks of the whole chain from the "Pressão arterial" card in one visit of the hub,
 // each modal given its values and stored with "Registrar". Timed inside the page from the tap on "Registrar" to
-// the first frame with the next modal of the chain on screen, its rows drawn (the store, the close of the modal
+// the first frame in which the next modal's first row has settled (opaque, in its final place, hit by a tap: the
+// rule of every screen figure, helpers.mjs), its rows drawn (the store, the close of the modal
 // with its leave animation, the next modal's chunk and its 1,000 rows). The pain scale ends the chain; its
 // "Registrar" is timed to the frame with no modal left.
 import { benchAccount, createAccount, inServedApp, markStart, median, menuEntry, reloadSignedIn, seedStore, top } from './helpers.mjs';
@@ -109,8 +110,8 @@ async function openHub(page) {
 }
 
 /**
- * Taps "Registrar" of the modal in front and answers the time to the first frame in which the next modal has
- * drawn its first row on screen (or, after the last modal, no modal is left).
+ * Taps "Registrar" of the modal in front and answers the time to the first frame in which the next modal's first
+ * row has settled (or, after the last modal, no modal is left and the hub has settled).
  */
 async function timeRegister(page, form, next) {
   await markStart(page, 'click');
@@ -119,12 +120,18 @@ async function timeRegister(page, form, next) {
     (next) => {
       const start = window.__benchStart;
       if (start === undefined) return false;
-      if (next === null) return document.querySelector('ion-modal') ? false : performance.now() - start;
+      // Settled by the rule of every screen figure (helpers.mjs): the next modal's first row, opaque and in its
+      // final place once the modal's entrance is over; after the last modal, the hub's first card.
+      if (next === null) {
+        const since = window.__benchHeldSince('__benchCondition', !document.querySelector('ion-modal'));
+        if (since === undefined) return false;
+        const hubs = document.querySelectorAll('page-vitalsigns');
+        const at = window.__benchSettledAt(hubs[hubs.length - 1]?.querySelector('.vital-card'), null, since);
+        return at === null ? false : at - start;
+      }
       const shown = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].map((modal) => modal.querySelector(next)).find(Boolean);
-      const row = shown?.querySelector('.reading-text');
-      if (!row) return false;
-      const box = row.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 ? performance.now() - start : false;
+      const at = window.__benchSettledAt(shown?.querySelector('.reading-text') ?? null, null, start);
+      return at === null ? false : at - start;
     },
     next,
     { polling: 'raf', timeout: 120_000 },

@@ -43,15 +43,65 @@ export function launchChromium() {
 }
 
 /**
- * Serves the production build, opens one page in a new browser context and runs `measure` with it; the browser
- * and the server are stopped whatever happens. `initScript` runs in the page before the app does.
+ * Runs in the page before the app (an init script): defines `window.__benchSettledAt(target, hitRoot)`, the
+ * one rule by which every screen figure stops its clock. `target` has settled when it and every ancestor
+ * (across shadow roots) is fully opaque, visible and not in Ionic's invisible or hidden page state, it lies
+ * inside the screen, a tap at its centre would land on it (or on `hitRoot`, when given, for a target that
+ * lets taps through), and its box is where it was on the frame before, so no transition is still moving it.
+ * Polled once a frame, it gives the time of the first frame of that still state, or null until then; `since`
+ * is the first frame of the caller's own condition (a row's new text), for a target that was still before.
  */
-export async function inServedApp({ port, context: contextOptions = {}, initScript, timeout }, measure) {
-  const { base, stop } = await serveBuild(port);
+export function installSettleRule() {
+  const seen = new WeakMap();
+  const shown = (element) => {
+    for (let node = element; node && node.nodeType === 1; node = node.parentElement ?? node.getRootNode()?.host) {
+      if (node.classList.contains('ion-page-invisible') || node.classList.contains('ion-page-hidden')) return false;
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) < 1) return false;
+    }
+    return true;
+  };
+  window.__benchSettledAt = (target, hitRoot, since = -Infinity) => {
+    const now = performance.now();
+    if (!target || !target.isConnected || !shown(target)) {
+      if (target) seen.delete(target);
+      return null;
+    }
+    const box = target.getBoundingClientRect();
+    const inside = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+    const topmost = inside ? document.elementFromPoint(x, y) : null;
+    const hit = !!topmost && (target.contains(topmost) || topmost.contains(target) || (!!hitRoot && hitRoot.contains(topmost)));
+    if (!hit) {
+      seen.delete(target);
+      return null;
+    }
+    const place = [box.left, box.top, box.width, box.height].map((n) => n.toFixed(1)).join(',');
+    const before = seen.get(target);
+    // Only the frame before counts: a target last looked at long ago (covered meanwhile) starts again.
+    if (before && before.place === place && now - before.checked < 100) {
+      before.checked = now;
+      return Math.max(before.at, since);
+    }
+    seen.set(target, { place, at: now, checked: now });
+    return null;
+  };
+}
+
+/**
+ * Serves the production build (or `root`, else the folder in BENCH_ROOT, to time another build side by side),
+ * opens one page in a new browser context and runs `measure` with it; the browser and the server are stopped
+ * whatever happens. `initScript` runs in the page before the app does, after the settle rule (`installSettleRule`).
+ */
+export async function inServedApp({ port, root, context: contextOptions = {}, initScript, timeout }, measure) {
+  const { base, stop } = await serveBuild(port, root ?? process.env.BENCH_ROOT);
   let browser;
   try {
     browser = await launchChromium();
     const context = await browser.newContext(contextOptions);
+    await context.addInitScript(installSettleRule);
+    await context.addInitScript(installConditionClock);
     if (initScript) await context.addInitScript(initScript);
     const page = await context.newPage();
     if (timeout) page.setDefaultTimeout(timeout);
@@ -152,10 +202,26 @@ export async function menuEntry(page, title) {
   return entry;
 }
 
+/**
+ * For a `waitForFunction` polled once a frame: the first frame of an unbroken run in which `holds` was true,
+ * kept in `window[name]`, or undefined while it is false.
+ */
+export function installConditionClock() {
+  window.__benchHeldSince = (name, holds) => {
+    if (!holds) {
+      window[name] = undefined;
+      return undefined;
+    }
+    window[name] ??= performance.now();
+    return window[name];
+  };
+}
+
 /** Stamps in `window.__benchStart` the next event of the given type, caught before any handler of the app runs. */
 export function markStart(page, type) {
   return page.evaluate((type) => {
     window.__benchStart = undefined;
+    window.__benchCondition = undefined;
     document.addEventListener(type, () => (window.__benchStart = performance.now()), { capture: true, once: true });
   }, type);
 }

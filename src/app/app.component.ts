@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, Type, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, Type, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { IonNav } from '@ionic/angular/standalone/navigation/nav';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
@@ -42,20 +42,30 @@ export class AppComponent {
   private readonly appVersion = inject(AppVersionService);
   private readonly networkState = inject(NetworkStateService);
   private readonly networkProvider = inject(NetworkProvider);
-  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly document = inject(DOCUMENT);
   private readonly navigator = inject(PageNavigator);
   readonly auth = inject(AuthService);
 
-  /** Nothing is drawn until the platform is ready. */
-  rootPage: Type<unknown> | undefined;
+  /**
+   * Nothing is drawn until the platform is ready. It is set from promises and the authentication stream,
+   * outside Angular's events, so every change asks for a check of the view.
+   */
+  get rootPage(): Type<unknown> | undefined {
+    return this.root;
+  }
+  set rootPage(page: Type<unknown> | undefined) {
+    this.root = page;
+    this.changes.markForCheck();
+  }
+  private root: Type<unknown> | undefined;
 
   /** What the authentication state last said; a layout that finishes loading after a sign-out is not shown. */
   private signedIn = false;
   private layoutLoad: Promise<Type<unknown>> | undefined;
 
   constructor() {
-    void this.platform.ready().then(() => this.zone.run(() => this.start()));
+    void this.platform.ready().then(() => this.start());
   }
 
   /** Each step starts without waiting for the one before it; their failures go to the error handler. */

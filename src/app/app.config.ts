@@ -1,14 +1,18 @@
 import { DOCUMENT } from '@angular/common';
 import {
   ApplicationConfig,
+  EnvironmentInjector,
   EnvironmentProviders,
   ErrorHandler,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
 } from '@angular/core';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { AnimationBuilder, IonicConfig, initialize, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 import { AuthClient } from '../platform/auth/auth-client';
@@ -43,19 +47,60 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
   ]);
 }
 
-/** Every service is provided once for the whole app (`providedIn: 'root'` or here). */
-export function appConfig(settings: AppSettings, backend: Backend): ApplicationConfig {
+/**
+ * Every service is provided once for the whole app (`providedIn: 'root'` or here). The backend is still
+ * opening its database while Angular starts: nothing reaches it before the initializer below has it, and the
+ * root component is created only after that.
+ */
+export function appConfig(settings: AppSettings, backendOpening: Promise<Backend>): ApplicationConfig {
+  let backend: Backend | undefined;
+  const opened = (): Backend => {
+    if (!backend) throw new Error('The backend was reached before it had opened.');
+    return backend;
+  };
+  // The backend's own interceptors, run after the app's, each in the app's injection context as
+  // `withInterceptors` would run them.
+  const backendInterceptors: HttpInterceptorFn = (request, next) => {
+    const injector = inject(EnvironmentInjector);
+    const chain = opened().interceptors.reduceRight<typeof next>(
+      (rest, interceptor) => (req) => runInInjectionContext(injector, () => interceptor(req, rest)),
+      next,
+    );
+    return chain(request);
+  };
   return {
     providers: [
-      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideZonelessChangeDetection(),
+      // Without zone.js, errors thrown in timers and rejected promises outside Angular's events reach the
+      // handler only through the window's error events.
+      provideBrowserGlobalErrorListeners(),
       provideIonic({ backButtonText: '', useSetInputAPI: true, navAnimation }),
-      provideHttpClient(withInterceptors([idTokenInterceptor, ...backend.interceptors])),
-      { provide: ErrorHandler, useClass: GlobalErrorHandler },
+      provideHttpClient(withInterceptors([idTokenInterceptor, backendInterceptors])),
+      GlobalErrorHandler,
+      // Angular takes its error handler as it starts, before the backend has opened; the app's handler (which
+      // keeps the error log in the database) takes over once it has, and what fails before then (the start
+      // itself, which main.ts reports on the screen) goes to the console.
+      {
+        provide: ErrorHandler,
+        useFactory: (): ErrorHandler => {
+          const injector = inject(Injector);
+          return {
+            handleError: (error: unknown) =>
+              backend ? injector.get(GlobalErrorHandler).handleError(error) : console.error(error),
+          };
+        },
+      },
       // The handler and what it needs exist before the platform is ready, so a start-up failure is handled.
-      provideAppInitializer(() => void inject(ErrorHandler)),
+      provideAppInitializer(() => {
+        const injector = inject(Injector);
+        return backendOpening.then((ready) => {
+          backend = ready;
+          injector.get(GlobalErrorHandler);
+        });
+      }),
       { provide: APP_SETTINGS, useValue: settings },
-      { provide: RealtimeDatabase, useValue: backend.database },
-      { provide: AuthClient, useValue: backend.auth },
+      { provide: RealtimeDatabase, useFactory: () => opened().database },
+      { provide: AuthClient, useFactory: () => opened().auth },
     ],
   };
 }

@@ -9,6 +9,8 @@ export interface Backend {
   auth: AuthClient;
   /** HTTP interceptors of the backend itself, run after the app's own (the ID token). */
   interceptors: HttpInterceptorFn[];
+  /** Work that can wait until the first screen is drawn. */
+  afterFirstScreen?: () => Promise<void>;
 }
 
 /**

@@ -4,7 +4,6 @@ import { EmbeddedAuthAdmin } from '../embedded/embedded-auth-admin';
 import { EmbeddedDatabase } from '../platform/database/local/embedded-database';
 import { embeddedFunctionsInterceptor } from '../embedded/embedded-functions.interceptor';
 import { GuardedDatabase } from '../embedded/guarded-database';
-import { seedSampleCatalogues } from '../embedded/sample-catalogues';
 import { AppSettings } from '../platform/settings/backend-settings';
 import type { Backend } from './backend';
 
@@ -19,10 +18,12 @@ export async function createEmbeddedBackend(settings: AppSettings): Promise<Back
     EmbeddedAuth.open({ store }),
     EmbeddedAuthAdmin.open({ store }),
   ]);
-  await seedSampleCatalogues(engine);
   return {
     database: new GuardedDatabase(engine, () => auth.currentUser?.uid ?? null),
     auth,
     interceptors: [embeddedFunctionsInterceptor({ database: engine, auth: admin }, settings.apiURL)],
+    // Only the later pages read the catalogues, and their lists follow the data: the sign-in screen does not
+    // wait for the seed, nor does the first load carry it.
+    afterFirstScreen: async () => (await import('../embedded/sample-catalogues')).seedSampleCatalogues(engine),
   };
 }

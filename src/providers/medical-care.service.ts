@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, finalize, map, of, tap } from 'rxjs';
+import { Observable, defer, finalize, map, of, shareReplay, tap } from 'rxjs';
 import { LiveRecord } from '../models/live-record';
 import { MedicalCare, MedicalCareSave, MedicalCareSections, NewMedicalCare } from '../models/medical-care';
 import { EntryChange, RealtimeDatabase, WithKey } from '../platform/database/realtime-database';
@@ -88,9 +88,17 @@ export class MedicalCareService extends BaseService {
     );
   }
 
+  /**
+   * Every record, live. One read is shared by whoever follows the records at the same time, so a page that
+   * opens while another still follows them (the patient's summary, see there) draws the held list at once.
+   */
   listMedicalCare(): Observable<WithKey<MedicalCare>[]> {
-    return this.database.list<MedicalCare>(this.PATH);
+    return this.allRecords;
   }
+
+  private readonly allRecords = defer(() => this.database.list<MedicalCare>(this.PATH)).pipe(
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
 
   /** The record, live; null while it does not exist, and always null for a missing or malformed key. */
   read(key: string | null | undefined): LiveRecord<WithKey<MedicalCare> | null> {

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
@@ -138,6 +138,7 @@ export abstract class LiveRecordNoteModal<S> extends NoteModal implements OnInit
   /** The record as last delivered; undefined until the first delivery, null for a key that matches none. */
   medicalCare: WithKey<MedicalCare> | null | undefined;
 
+  private readonly changes = inject(ChangeDetectorRef);
   private delivered = false;
   /** The stored section as last delivered, as text, to tell its own changes from other sections'. */
   private lastStored: string | undefined;
@@ -151,7 +152,10 @@ export abstract class LiveRecordNoteModal<S> extends NoteModal implements OnInit
     this.medicalCareService
       .read(this.keyParam())
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((record) => this.deliver(record));
+      .subscribe((record) => {
+        this.deliver(record);
+        this.changes.markForCheck();
+      });
   }
 
   /** The modal's section of a delivered record, as the form takes it; undefined when the record has none. */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, ErrorHandler, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, ErrorHandler, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -174,6 +174,7 @@ function sectionByName(name: string): AnamnesisSectionInfo | undefined {
   ],
 })
 export class AnamnesisPage implements OnInit, OnDestroy {
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly nav = inject(IonNav);
   private readonly navigator = inject(PageNavigator);
   private readonly medicalCareService = inject(MedicalCareService);
@@ -285,7 +286,10 @@ export class AnamnesisPage implements OnInit, OnDestroy {
     this.medicalCareService
       .read(this.key)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((record) => this.arrive(record));
+      .subscribe((record) => {
+        this.arrive(record);
+        this.changes.markForCheck();
+      });
   }
 
   ngOnDestroy(): void {
@@ -340,6 +344,7 @@ export class AnamnesisPage implements OnInit, OnDestroy {
         this.received.add(code);
         this.answersBaseline.set(code, answersText(questions));
         this.applyPendingAnswers(code);
+        this.changes.markForCheck();
       });
     if (!read.closed) this.catalogueReads.push(read);
   }
@@ -570,6 +575,7 @@ export class AnamnesisPage implements OnInit, OnDestroy {
       const modal = await present();
       const { data } = await modal.onWillDismiss();
       if (!this.destroyed) handle(data);
+      this.changes.markForCheck();
     } finally {
       this.modalOpen = false;
     }

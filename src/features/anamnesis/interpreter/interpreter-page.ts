@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, OnInit, inject } from '@angular/core';
 import { Interpreter, InterpreterExchange, InterpreterSide } from './interpreter';
 
 /**
@@ -8,11 +8,15 @@ import { Interpreter, InterpreterExchange, InterpreterSide } from './interpreter
  */
 @Directive()
 export abstract class InterpreterPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   readonly interpreter = inject(Interpreter);
 
   constructor() {
     // The interpreter goes with the page and completes its stream then.
-    this.interpreter.exchanges.subscribe((exchange) => this.exchanged(exchange));
+    this.interpreter.exchanges.subscribe((exchange) => {
+      this.exchanged(exchange);
+      this.changes.markForCheck();
+    });
   }
 
   ngOnInit(): void {

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, ErrorHandler, Injectable, OnDestroy, inject } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
 import { SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
@@ -72,6 +72,7 @@ const idle = (side: InterpreterSide): MicState => ({ icon: 'mic', color: side ==
  */
 @Injectable()
 export class Interpreter implements OnDestroy {
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly speech = inject(SpeechRecognitionService);
   private readonly tts = inject(TextToSpeechService);
   private readonly translation = inject(TranslationService);
@@ -160,6 +161,7 @@ export class Interpreter implements OnDestroy {
     this.isRecording = false;
     this.recordingSide = null;
     if (side) this.setMic(side, idle(side));
+    this.changes.markForCheck();
   }
 
   /** Sends a run's words and speaks the listener's translation; a failed request speaks and hands on nothing. */

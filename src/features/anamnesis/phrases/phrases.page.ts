@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ErrorHandler, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ErrorHandler, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   ActionSheetController,
@@ -101,6 +101,7 @@ interface Refresher {
   ],
 })
 export class PhrasesPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly phrasesService = inject(PhrasesService);
   private readonly storage = inject(KeyValueStorageService);
   private readonly tts = inject(TextToSpeechService);
@@ -143,6 +144,7 @@ export class PhrasesPage implements OnInit {
       // The sheet offers English and Spanish only: any other stored language ("pt-BR" from the preferences)
       // shows the Spanish line, and the voice follows the line shown.
       if (stored && !this.languageChosen) this.showLanguage(stored === ENGLISH ? ENGLISH : SPANISH);
+      this.changes.markForCheck();
     });
     this.destroyRef.onDestroy(() => {
       // A voice search still listening stops with the page; so does a refresher still showing.
@@ -158,7 +160,10 @@ export class PhrasesPage implements OnInit {
     this.phrasesService
       .listPhrases()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (phrases) => (this.myPhrases = phrases), error: (error: unknown) => this.errors.handleError(error) });
+      .subscribe({ next: (phrases) => {
+          this.myPhrases = phrases;
+          this.changes.markForCheck();
+        }, error: (error: unknown) => this.errors.handleError(error) });
   }
 
   /** The translation line of a row, empty when the phrase lacks it. */
@@ -240,6 +245,7 @@ export class PhrasesPage implements OnInit {
         next: ([words]) => {
           if (!words) return;
           this.search = words;
+          this.changes.markForCheck();
           this.message.showToast(words);
         },
         error: (error: unknown) => {
@@ -257,6 +263,7 @@ export class PhrasesPage implements OnInit {
     const run = this.speech.startListening(this.recognitionOptions).subscribe({
       next: ([words]) => {
         if (words) this.search = words;
+        this.changes.markForCheck();
       },
       error: (error: unknown) => {
         this.voiceSearchEnded(token);
@@ -271,13 +278,17 @@ export class PhrasesPage implements OnInit {
   private stopVoiceSearch(): void {
     this.mic1 = IDLE_MIC;
     this.speech.stopListening().then(
-      () => (this.isRecording = false),
+      () => {
+        this.isRecording = false;
+        this.changes.markForCheck();
+      },
       (error: unknown) => {
         // A recogniser that cannot be stopped is given up, so that the microphone still comes back.
         this.voiceSearch?.unsubscribe();
         this.voiceSearch = undefined;
         this.voiceSearchRun = undefined;
         this.isRecording = false;
+        this.changes.markForCheck();
         this.errors.handleError(error);
       },
     );
@@ -289,6 +300,7 @@ export class PhrasesPage implements OnInit {
     this.voiceSearch = undefined;
     this.isRecording = false;
     this.mic1 = IDLE_MIC;
+    this.changes.markForCheck();
   }
 
   private platform(): SpeechPlatform {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -73,6 +73,7 @@ export const PREFERENCES_DEFAULT_LOCALE = 'en-US';
   ],
 })
 export class PreferencesPage {
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly storage = inject(KeyValueStorageService);
   private readonly tts = inject(TextToSpeechService);
 
@@ -101,10 +102,12 @@ export class PreferencesPage {
       if (this.rateMoved) return;
       this.rate = rateSliderPosition(stored, this.tts.platform());
       this.rateChosen = storedRate(stored) !== undefined;
+      this.changes.markForCheck();
     });
     void this.storage.get(SPEECH_LOCALE_KEY).then((stored) => {
       if (this.idiomChosen) return;
       this.idiom = this.relationship = speechLocale(stored, PREFERENCES_DEFAULT_LOCALE);
+      this.changes.markForCheck();
     });
   }
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
@@ -119,6 +119,7 @@ export function shownTileRows(flags: TileFlags): Tile[][] {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol],
 })
 export class OptionsPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   readonly navCtrl = inject(IonNav);
   readonly navigator = inject(PageNavigator);
   readonly speechRecognition = inject(SpeechRecognitionService);
@@ -172,6 +173,7 @@ export class OptionsPage implements OnInit {
           this.initialised = true;
           void this.init();
         }
+        this.changes.markForCheck();
       });
   }
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { BurnExam } from '../../../models/burn-exam';
@@ -42,6 +42,7 @@ type Slot = (typeof SLOTS)[number];
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard],
 })
 export class EvaluationPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   readonly navigator = inject(PageNavigator);
   readonly loading = inject(LoadingProvider);
   readonly medicalCareService = inject(MedicalCareService);
@@ -97,7 +98,10 @@ export class EvaluationPage implements OnInit {
     this.medicalCareService
       .read(key)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((record) => this.receive(record));
+      .subscribe((record) => {
+        this.receive(record);
+        this.changes.markForCheck();
+      });
   }
 
   goHighAirway(): Promise<void> {
@@ -198,6 +202,7 @@ export class EvaluationPage implements OnInit {
       const { data } = await modal.onWillDismiss<R>();
       if (data === undefined || data === null) return;
       fill(data);
+      this.changes.markForCheck();
       await this.save();
     } finally {
       this.opening = false;

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { ActionSheetButton, ActionSheetController, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { volumeHigh } from 'ionicons/icons';
@@ -39,6 +39,7 @@ interface ChoiceGroup {
   imports: [...EXAM_PAGE_FRAME, IonList, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio],
 })
 export class NeurologicalPage extends ExamSectionPage<NeurologicalExam> implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly sheets = inject(ActionSheetController);
   private readonly phrasesService = inject(PhrasesService);
   private readonly storage = inject(KeyValueStorageService);
@@ -236,6 +237,7 @@ export class NeurologicalPage extends ExamSectionPage<NeurologicalExam> implemen
       }
     } finally {
       this.sheetOpen = false;
+      this.changes.markForCheck();
     }
   }
 

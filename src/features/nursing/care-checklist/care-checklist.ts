@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonModalToken } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -90,6 +90,7 @@ export function tickedOptions(rows: readonly CareOption[]): CareOption[] {
  */
 @Directive()
 export abstract class CareChecklistPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   abstract readonly title: string;
   abstract readonly optionService: CareOptionSource;
   protected abstract readonly section: ChecklistSection;
@@ -137,6 +138,7 @@ export abstract class CareChecklistPage implements OnInit {
       .subscribe((rows) => {
         this.testList = rows;
         this.builtTicks = ticksOf(rows);
+        this.changes.markForCheck();
       });
   }
 

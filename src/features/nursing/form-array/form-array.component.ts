@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -34,6 +34,7 @@ interface Question {
   providers: [Dictation],
 })
 export class FormArrayComponent implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly phrases = inject(PhrasesService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly dictation = inject(Dictation);
@@ -47,7 +48,10 @@ export class FormArrayComponent implements OnInit {
     this.phrases
       .listHDA()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((phrases) => this.show(phrases));
+      .subscribe((phrases) => {
+        this.show(phrases);
+        this.changes.markForCheck();
+      });
   }
 
   /** "Falar": dictates into the question's answer. */

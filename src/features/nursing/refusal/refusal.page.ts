@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -78,6 +78,7 @@ interface Generation {
   ],
 })
 export class RefusalPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   readonly navCtrl = inject(IonNav);
   readonly fb = inject(FormBuilder);
   readonly phrasesService = inject(PhrasesService);
@@ -139,7 +140,10 @@ export class RefusalPage implements OnInit {
     this.phrasesService
       .listRefusalProfile()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((children) => (this.myRefusalProfile = offeredProfiles(children)));
+      .subscribe((children) => {
+        this.myRefusalProfile = offeredProfiles(children);
+        this.changes.markForCheck();
+      });
     this.getTipoRecusa();
     this.formTerm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.recheck());
   }

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonNav } from '@ionic/angular/standalone/navigation/nav';
 import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -24,6 +25,7 @@ import { genderLabel } from '../../../models/gender';
 import { Patient } from '../../../models/patient';
 import { WithKey } from '../../../platform/database/realtime-database';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
+import { MedicalCareService } from '../../../providers/medical-care.service';
 import { defineIonicElements } from '../../../navigation/ionic-elements';
 
 defineIonicElements(defineIonBackButton, defineIonButton, defineIonButtons, defineIonCol, defineIonContent, defineIonFooter, defineIonGrid, defineIonHeader, defineIonItem, defineIonLabel, defineIonList, defineIonMenuButton, defineIonRow, defineIonText, defineIonTitle, defineIonToolbar);
@@ -101,7 +103,7 @@ export function summarize(patient: Partial<Patient> | null | undefined): Patient
 }
 
 /**
- * One patient, read-only, as it was handed over: the page reads nothing from the database and does not
+ * One patient, read-only, as it was handed over: the page shows nothing read from the database and does not
  * follow later changes. It leads to the registration, the patient's care records and a new care record.
  */
 @Component({
@@ -112,9 +114,12 @@ export function summarize(patient: Partial<Patient> | null | undefined): Patient
   // Ionic elements taken without their Angular wrappers, registered below: see ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class IdentificationPage implements OnInit {
+export class IdentificationPage implements OnInit, OnDestroy {
   private readonly navCtrl = inject(IonNav);
   private readonly navigator = inject(PageNavigator);
+  private readonly medicalCareService = inject(MedicalCareService);
+  /** The patient's care records, followed while the summary is on screen (see `ionViewDidEnter`). */
+  private records: Subscription | undefined;
   readonly patientParam = input<WithKey<Patient> | Patient>();
   summary: PatientSummary = summarize(null);
   readonly topLines = TOP_LINES;
@@ -133,6 +138,25 @@ export class IdentificationPage implements OnInit {
 
   lineValue(line: SummaryLine): string {
     return this.summary[line.key];
+  }
+
+  /**
+   * Once the summary has slid in, the records are read, so that "Atendimentos" draws its rows from the list
+   * held here as it slides in, instead of reading every record after the tap. Let go when the summary leaves.
+   */
+  ionViewDidEnter(): void {
+    const patient = this.patientParam() as Partial<WithKey<Patient>> | undefined;
+    const key = patient?.$key || patient?.key;
+    if (key) this.records ??= this.medicalCareService.list([key]).subscribe();
+  }
+
+  ionViewWillLeave(): void {
+    this.records?.unsubscribe();
+    this.records = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
   }
 
   editPatient(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, DestroyRef, OnInit, inject, input, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
@@ -142,6 +142,7 @@ function teamKey(entry: TeamEntry): string | undefined {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PatientsRegisterPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly formBuilder = inject(FormBuilder);
   private readonly nav = inject(IonNav);
   private readonly navigator = inject(PageNavigator);
@@ -322,6 +323,7 @@ export class PatientsRegisterPage implements OnInit {
       .subscribe((teams) => {
         this.teams = teams;
         this.form.controls.teams.setValue([...teams]);
+        this.changes.markForCheck();
       });
   }
 
@@ -345,6 +347,7 @@ export class PatientsRegisterPage implements OnInit {
         neighborhood: address.bairro,
         city: address.localidade,
       });
+      this.changes.markForCheck();
     });
   }
 

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { FormControl } from '@angular/forms';
 import { IonNav } from '@ionic/angular/standalone/navigation/nav';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
@@ -36,6 +36,7 @@ defineIonicElements(defineIonContent, defineIonItem, defineIonLabel, defineIonLi
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TeamPage implements OnInit, AfterViewInit {
+  private readonly changes = inject(ChangeDetectorRef);
   readonly navCtrl = inject(IonNav);
   private readonly navigator = inject(PageNavigator);
   readonly userService = inject(UserService);
@@ -53,7 +54,10 @@ export class TeamPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    typedSearch(this.search, this.destroyRef).subscribe((text) => (this.myTeamsList = this.userService.listMyTeams(text)));
+    typedSearch(this.search, this.destroyRef).subscribe((text) => {
+      this.myTeamsList = this.userService.listMyTeams(text);
+      this.changes.markForCheck();
+    });
   }
 
   initLists(): void {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, Type, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnInit, Type, inject, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonNav } from '@ionic/angular/standalone/navigation/nav';
 import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
@@ -42,6 +42,7 @@ export interface MenuEntry {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LayoutPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   readonly authService = inject(AuthService);
   private readonly globalService = inject(GlobalService);
   private readonly menuCtrl = inject(MenuController);
@@ -76,7 +77,10 @@ export class LayoutPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.navigator.loadUntilLoaded('home').then((page) => (this.layoutRootPage = page));
+    void this.navigator.loadUntilLoaded('home').then((page) => {
+      this.layoutRootPage = page;
+      this.changes.markForCheck();
+    });
   }
 
   /** A tap on a row: the menu starts closing before the entry runs. */

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject, input } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { ActionSheetButton, ActionSheetController, InfiniteScrollCustomEvent, IonModalToken } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -83,6 +83,7 @@ function readingsOf<R>(stored: unknown): R[] {
  */
 @Directive()
 export abstract class ReadingModal<N extends ReadingListName> implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   // Not named "modal": Ionic reserves that property on a component it presents as a modal.
   protected readonly modalRef = inject(IonModalToken);
   protected readonly formBuilder = inject(FormBuilder);
@@ -211,6 +212,7 @@ export abstract class ReadingModal<N extends ReadingListName> implements OnInit 
       // Nothing was stored: the visit may try again.
       this.readings = kept;
       this.closing = false;
+      this.changes.markForCheck();
       throw error;
     }
     this.loading.dismiss();

@@ -27,7 +27,8 @@ class FakeNavigator {
       },
     };
     this.opened.push(entry);
-    return { onDidDismiss: () => dismissed } as unknown as HTMLIonModalElement;
+    // A modal's leave animation never ends here: the chain goes on as soon as a modal starts to leave.
+    return { onWillDismiss: () => dismissed, onDidDismiss: () => new Promise(() => undefined) } as unknown as HTMLIonModalElement;
   });
 
   names(): string[] {

@@ -146,7 +146,8 @@ export class VitalSignsPage implements OnInit {
       for (let next: ReadingModalName | null = first; next && !this.destroyed; next = CHAIN[next]) {
         const params: ReadingModalParams = { keyParam: this.key, medicalCareParam: this.medicalCare };
         const modal = await this.navigator.present(next as 'bloodPressure', params);
-        await modal.onDidDismiss();
+        // The next modal comes in while this one leaves, rather than after its leave animation.
+        await modal.onWillDismiss();
       }
     } finally {
       this.chainRunning = false;
