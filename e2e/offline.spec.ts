@@ -161,8 +161,7 @@ test("behind Hosting (apiURL \"/\"), a care-team change reaches the site's own f
     calls.push({ method: request.method(), path: new URL(request.url()).pathname, authorization: await request.headerValue('authorization') });
     await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
   });
-  await signIn(page, account);
-  await expect(page.locator('page-layout')).toBeVisible({ timeout: 20_000 });
+  await signInAs(page, account);
   await openFromMenu(page, 'Equipes', 'swipe');
   await top(page, 'page-team').locator('.team-row ion-item', { hasText: 'Equipe Azul' }).click();
   const edit = top(page, 'page-team-register');
