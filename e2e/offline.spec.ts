@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signInAs, top } from './support/accounts';
+import { fill, signInAs, top } from './support/accounts';
 import { registerFromList } from './support/care';
 import { openFromMenu } from './support/menu';
 import { loadScript } from './support/node-script';
