@@ -90,11 +90,19 @@ export const TEAMS_LOCKED_TEXT = 'Não é permitido a esse usuário alterar as e
 /** The line of the note under a digits-only field that holds another character. */
 export const DIGITS_ONLY_TEXT = DIGITS_FORMAT.note;
 
+/** A field that has a check: its control, its name on screen, the step (from 0) that holds it, and its format if it has one. */
+export interface CheckedField {
+  control: 'name' | 'rg' | 'identify' | 'fone' | 'cep' | 'number' | 'teams';
+  label: string;
+  step: number;
+  format?: FieldFormat;
+}
+
 /**
- * Every field that has a check, in the order the steps show them, with its name on screen and the step
- * (from 0) that holds it. A refused "Salvar" names the first that fails and shows its step.
+ * Every field that has a check, in the order the steps show them. A refused "Salvar" names the first that
+ * fails and shows its step.
  */
-export const CHECKED_FIELDS: readonly { control: 'name' | 'rg' | 'identify' | 'fone' | 'cep' | 'number' | 'teams'; label: string; step: number; format?: FieldFormat }[] = [
+export const CHECKED_FIELDS: readonly CheckedField[] = [
   { control: 'name', label: 'Nome', step: 0 },
   { control: 'rg', label: 'RG', step: 0, format: RG_FORMAT },
   { control: 'identify', label: 'Prontuário', step: 0, format: DIGITS_FORMAT },
