@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { newAccount, top } from './support/accounts';
-import { registerPatient, startRecord, userWithTeam } from './support/care';
-import { stored } from './support/embedded-store';
+import { newAccount, signInAs, top } from './support/accounts';
+import { alertShown, answerAlert, registerPatient, startRecord, userWithTeam } from './support/care';
+import { storeEntries, stored } from './support/embedded-store';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -94,16 +94,60 @@ test.describe('care record', () => {
     await top(page, 'page-options').locator('ion-back-button').click();
     await expect(page.locator('page-options')).toHaveCount(0);
 
+    // The trash asks first; "Cancelar" keeps the record, here and in the database.
     await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await row.locator('ion-item-option').click();
+    expect(await alertShown(page)).toEqual({ title: 'Remover este atendimento?', buttons: ['Cancelar', 'Remover'] });
+    await answerAlert(page, 'Cancelar');
+    await page.waitForTimeout(500);
+    await expect(list.locator('.care-row')).toHaveCount(1);
+    expect((await records(page)).map(([k]) => k)).toEqual([recordKey]);
+
+    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await row.locator('ion-item-option').click();
+    await answerAlert(page, 'Remover');
     await expect(list.locator('.care-row')).toHaveCount(0);
     await expect.poll(async () => (await records(page)).length).toBe(0);
+    await expect(list.locator('.list-empty')).toHaveText('Nenhum atendimento encontrado.');
     await expect(page.locator('page-options')).toHaveCount(0);
 
     // The back arrow skips the summary, back to the root of the layout.
     await list.locator('.back-to-root').click();
     await expect(page.locator('page-identification')).toHaveCount(0);
     await expect(page.locator('page-medical-care')).toHaveCount(0);
+  });
+
+  test('the search finds a note whatever its accents and capitals, and says so when it finds nothing', async ({ page }) => {
+    const user = newAccount('Ana Souza', 'Enfermeiro(a)');
+    await userWithTeam(page, user, 'Azul');
+    await registerPatient(page, 'Conceição Araújo', 'Azul');
+    const key = await patientKey(page, 'Conceição Araújo');
+    const date = 'Tue Feb 03 2026 09:05:00 GMT-0300 (Horário Padrão de Brasília)';
+    await storeEntries(page, {
+      'medical-care/-Seeded0000000000001': { key: '-Seeded0000000000001', patient: key, date, request: { annotation: 'Atendimento em domicílio' } },
+      'medical-care/-Seeded0000000000002': { key: '-Seeded0000000000002', patient: key, date, request: { annotation: 'Queda na rua' } },
+    });
+    await page.reload();
+    await expect(page.locator('page-layout, page-login').first()).toBeVisible({ timeout: 20_000 });
+    if (await page.locator('page-login').count()) await signInAs(page, user);
+
+    await top(page, 'page-home').getByRole('button', { name: 'Pacientes' }).click();
+    // The patient list's search ignores accents too.
+    const patients = top(page, 'page-patients');
+    await patients.locator('ion-searchbar input').fill('conceicao');
+    await expect(patients.locator('.patient-name')).toHaveText(['Conceição Araújo']);
+    await patients.locator('.patient-name').click();
+    await top(page, 'page-identification').getByRole('button', { name: 'Atendimentos' }).click();
+    const list = top(page, 'page-medical-care');
+    await expect(list.locator('.care-note')).toHaveText(['Atendimento em domicílio', 'Queda na rua']);
+
+    const field = list.locator('ion-searchbar input');
+    await field.fill('DOMICILIO');
+    await expect(list.locator('.care-note')).toHaveText(['Atendimento em domicílio']);
+    await expect(list.locator('.list-empty')).toHaveCount(0);
+    await field.fill('incêndio');
+    await expect(list.locator('.care-row')).toHaveCount(0);
+    await expect(list.locator('.list-empty')).toHaveText('Nenhum atendimento encontrado.');
   });
 
   for (const [profile, expected] of [

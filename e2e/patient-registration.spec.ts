@@ -1,9 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
 import { newAccount, top } from './support/accounts';
-import { chooseInSearch, createTeam, userWithTeam } from './support/care';
+import { alertShown, answerAlert, chooseInSearch, createTeam, startRegistration, userWithTeam } from './support/care';
 import { stored } from './support/embedded-store';
 import { openFromMenu } from './support/menu';
-import { REGISTER, input, next, openRegistration, step } from './support/registration';
+import { REGISTER, input, next, step } from './support/registration';
 
 // Brazil's clock: a birth date turned into an instant would show here as the day before.
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -52,7 +52,7 @@ test.describe('patient registration', () => {
       });
     });
 
-    await openRegistration(page);
+    await startRegistration(page);
     const register = top(page, REGISTER);
 
     // Step 1: the name is required before moving on.
@@ -164,7 +164,7 @@ test.describe('patient registration', () => {
 
   test('the creator edits the patient from its summary and moves it to another team', async ({ page }) => {
     await nurseWithTwoTeams(page);
-    await openRegistration(page);
+    await startRegistration(page);
     await input(step(page, 0), 'Nome').fill('Maria da Silva');
     for (let index = 0; index < 8; index++) await next(page, index);
     await step(page, 8).locator('.add-teams').click();
@@ -194,5 +194,135 @@ test.describe('patient registration', () => {
     const teams = await stored(page, 'teams/');
     expect(teamsOf(teams, 'uti adulto').patients).toBeUndefined();
     expect(teamsOf(teams, 'Pediatria').patients).toEqual([expect.objectContaining({ name: 'Maria Souza' })]);
+  });
+
+  test('what Brazilians write is taken, a typed entry is kept on "Próximo", and the summary reads cleanly', async ({ page }) => {
+    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Saúde da Família');
+    await startRegistration(page);
+    const register = top(page, REGISTER);
+    const footer = register.locator('ion-footer');
+    await expect(footer.locator('.step-count')).toHaveText('Etapa 1 de 9');
+    // "Próximo" is drawn as a button, not as grey text.
+    const look = await footer.locator('.step-next').evaluate((element) => {
+      const native = getComputedStyle(element.shadowRoot!.querySelector('.button-native')!);
+      return { background: native.backgroundColor, opacity: getComputedStyle(element).opacity };
+    });
+    expect(look.background).not.toBe('rgba(0, 0, 0, 0)');
+    expect(look.opacity).toBe('1');
+
+    await input(step(page, 0), 'Nome').fill('Conceição Araújo');
+    await input(step(page, 0), 'RG').fill('12.345.678-X');
+    await expect(step(page, 0).locator('control-messages .control-note')).toHaveCount(0);
+    await next(page, 0);
+
+    await input(step(page, 1), 'Telefone').fill('(11) 99999-8888');
+    await step(page, 1).locator('birth-date-picker ion-item').click();
+    const wheels = page.locator('ion-modal.birth-date-modal ion-picker');
+    await expect(wheels).toBeVisible();
+    for (const [column, value] of [['.birth-date-day', 28], ['.birth-date-month', 2], ['.birth-date-year', 1958]] as const) {
+      await wheels.locator(column).evaluate((el, v) => (el as HTMLIonPickerColumnElement).setValue(v), value);
+    }
+    await page.locator('ion-modal.birth-date-modal .birth-date-ok').click();
+    await expect(step(page, 1).locator('.birth-date-value')).toHaveText('28/fev/1958');
+    await next(page, 1);
+
+    await expect(footer.locator('.step-count')).toHaveText('Etapa 3 de 9');
+    await input(step(page, 2), 'Número').fill('S/N');
+    await expect(step(page, 2).locator('control-messages .control-note')).toHaveCount(0);
+    await next(page, 2);
+
+    await expect(step(page, 3).locator('ion-item.question ion-label').first()).toHaveText('Qual o gênero do paciente?');
+    await step(page, 3).locator('ion-select').nth(1).click();
+    await expect(page.locator('ion-alert .alert-radio-label')).toHaveText(['Solteiro(a)', 'Casado(a)', 'Divorciado(a)', 'Viúvo(a)']);
+    await chooseInAlert(page, 'Viúvo(a)');
+    await next(page, 3);
+    await next(page, 4);
+    await next(page, 5);
+
+    // Typed and never added with "+": "Próximo" adds it.
+    await input(step(page, 6), 'Quais?').fill('Losartana');
+    await next(page, 6);
+    await expect(step(page, 7).locator('ion-item.question ion-label').first()).toHaveText('É alérgico?');
+    await input(step(page, 7), 'Quais?').fill('Dipirona');
+    await step(page, 7).locator('.list-add').click();
+    await input(step(page, 7), 'Quais?').fill('Látex');
+    await next(page, 7);
+    await register.locator('ion-footer .step-prev').click();
+    await expect(step(page, 6).locator('.entry-list ion-label')).toHaveText(['Losartana']);
+    await expect(step(page, 7).locator('.entry-list ion-label')).toHaveText(['Dipirona', 'Látex']);
+    await expect(input(step(page, 7), 'Quais?')).toHaveValue('');
+    await next(page, 7);
+
+    // The team picker ignores accents too.
+    await step(page, 8).locator('.add-teams').click();
+    await chooseInSearch(page, 'saude da familia', ['Saúde da Família']);
+    await register.locator('ion-footer .step-save').click();
+    await expect(top(page, 'page-conclusion').locator('ion-title')).toHaveText('Conceição Araújo');
+
+    const [patient] = Object.values(await stored(page, 'patients/'));
+    expect(lists(patient)).toMatchObject({
+      rg: '12.345.678-X',
+      fone: '11999998888',
+      number: 'S/N',
+      date: '1958-02-28',
+      maritalstatus: 'v',
+      medications: ['Losartana'],
+      allergics: ['Dipirona', 'Látex'],
+    });
+
+    // The conclusion screen is pushed: the menu opens by a swipe.
+    await openFromMenu(page, 'Pacientes', 'swipe');
+    await top(page, 'page-patients').locator('.patient-name', { hasText: 'Conceição Araújo' }).click();
+    const summary = top(page, 'page-identification');
+    const value = (label: string) => summary.locator('ion-item', { has: page.locator('ion-label', { hasText: label }) }).locator('.value');
+    await expect(value('Alergias')).toHaveText('Dipirona, Látex');
+    await expect(value('Medicamentos')).toHaveText('Losartana');
+    await expect(value('Nasc.')).toHaveText('28/02/1958');
+    await expect(value('Endereço')).toHaveText('S/N');
+    await expect(value('Telefone')).toHaveText('11999998888');
+  });
+
+  test("the edit's back arrow asks before dropping what was typed; with nothing changed it just goes", async ({ page }) => {
+    await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'uti adulto');
+    await startRegistration(page);
+    await input(step(page, 0), 'Nome').fill('Maria da Silva');
+    for (let index = 0; index < 8; index++) await next(page, index);
+    await step(page, 8).locator('.add-teams').click();
+    await chooseInSearch(page, 'uti', ['Uti Adulto']);
+    await top(page, REGISTER).locator('ion-footer .step-save').click();
+    await expect(top(page, 'page-conclusion').locator('ion-title')).toHaveText('Maria da Silva');
+    const before = await stored(page, 'patients/');
+
+    // The conclusion screen is pushed: the menu opens by a swipe.
+    await openFromMenu(page, 'Pacientes', 'swipe');
+    const openEdit = async () => {
+      await top(page, 'page-patients').locator('.patient-name', { hasText: 'Maria da Silva' }).click();
+      await top(page, 'page-identification').getByRole('button', { name: /Editar/ }).click();
+      await expect(input(step(page, 0), 'Nome')).toHaveValue('Maria da Silva');
+    };
+    const back = () => top(page, REGISTER).locator('.back-to-root').click();
+
+    await openEdit();
+    await back();
+    await expect(page.locator(REGISTER)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await openEdit();
+    await input(step(page, 0), 'Nome').fill('Maria Souza');
+    await back();
+    expect(await alertShown(page)).toEqual({ title: 'Descartar as alterações?', buttons: ['Continuar editando', 'Descartar'] });
+    await answerAlert(page, 'Continuar editando');
+    await expect(input(step(page, 0), 'Nome')).toHaveValue('Maria Souza');
+
+    await back();
+    await answerAlert(page, 'Descartar');
+    await expect(page.locator(REGISTER)).toHaveCount(0);
+    await expect(top(page, 'page-patients').locator('.patient-name')).toHaveText(['Maria da Silva']);
+    expect(await stored(page, 'patients/')).toEqual(before);
+
+    // An address with nothing filled in shows nothing, not its separators.
+    await top(page, 'page-patients').locator('.patient-name', { hasText: 'Maria da Silva' }).click();
+    const summary = top(page, 'page-identification');
+    await expect(summary.locator('ion-item', { has: page.locator('ion-label', { hasText: 'Endereço' }) }).locator('.value')).toHaveText('');
   });
 });

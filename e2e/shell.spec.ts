@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Locator, Page, expect, test } from '@playwright/test';
 import { Account, createAccount, newAccount, top } from './support/accounts';
 import { openFromMenu, openMenu } from './support/menu';
@@ -133,7 +134,7 @@ test.describe('password reset', () => {
 
 test.describe('signed in', () => {
   const menuPages = [
-    ['Home', 'page-home', 'Vantrel'],
+    ['Início', 'page-home', 'Vantrel'],
     ['Pacientes', 'page-patients', 'Pacientes'],
     ['Frases', 'page-phrases', 'Frases'],
     ['Entrevista', 'page-speech', 'Entrevista'],
@@ -149,14 +150,17 @@ test.describe('signed in', () => {
     await expect(loginScreen(page)).toHaveCount(0);
   }
 
-  test('the menu greets the user in capitals and shows the version', async ({ page }) => {
+  test('the menu greets the user in capitals and shows the version of the build, not the web marker it stores', async ({ page }) => {
     await signedIn(page, 'dora lima');
     await expect(top(page, 'page-home').locator('h2')).toHaveText('Olá, DORA LIMA!');
     const menu = await openMenu(page);
     await expect(menu.locator('.layout-greeting')).toHaveText('Olá DORA LIMA');
-    await expect(menu.locator('.layout-version')).toHaveText('Versão: mobileweb');
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    await expect(menu.locator('.layout-version')).toHaveText(`Versão: ${version}`);
+    // The stored device setting stays as the start-up wrote it.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.appTarvomarkAPPVERSIONStorageKey'))).toBe('mobileweb');
     await expect(menu.locator('ion-item')).toHaveText([
-      'Home',
+      'Início',
       'Pacientes',
       'Frases',
       'Entrevista',

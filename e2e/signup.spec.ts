@@ -3,7 +3,8 @@ import { Account, createAccount, fill, fillSignUp, newAccount, signOut, top } fr
 import { stored } from './support/embedded-store';
 
 const REQUIRED = 'Este campo é obrigatório.';
-const NOT_AN_EMAIL = 'Este campo deve ser um e-mail válido.';
+const NOT_AN_EMAIL = 'Informe um e-mail válido.';
+const SHORT_PASSWORD = 'A senha deve ter pelo menos 6 caracteres.';
 
 const signupPage = (page: Page) => top(page, 'page-signup');
 
@@ -95,12 +96,40 @@ test.describe('sign-up page: refused sign-ups create nothing', () => {
     await expect(signupPage(page).locator('control-messages')).toHaveText([REQUIRED, NOT_AN_EMAIL, REQUIRED, REQUIRED]);
   });
 
+  test('"maria@" and a five-character password say so while they are typed, before any tap, and go once mended', async ({ page }) => {
+    await page.goto('/signup');
+    const notes = signupPage(page).locator('control-messages');
+    await fill(page, 'page-signup', 'E-mail', 'maria@');
+    await expect(notes).toHaveText(['', NOT_AN_EMAIL, '', '']);
+    await fill(page, 'page-signup', 'Senha', '12345');
+    await expect(notes).toHaveText(['', NOT_AN_EMAIL, SHORT_PASSWORD, '']);
+    await fill(page, 'page-signup', 'E-mail', 'maria@clinica.com.br');
+    await fill(page, 'page-signup', 'Senha', '123456');
+    await expect(notes).toHaveText(['', '', '', '']);
+  });
+
   const fieldNotes: { name: string; fields: Partial<Account>; notes: string[] }[] = [
     { name: 'every field empty', fields: {}, notes: [REQUIRED, REQUIRED, REQUIRED, REQUIRED] },
     {
       name: 'a text that is not an e-mail',
       fields: { name: 'Ana Souza', email: 'ana.souza.vantrel', password: 'segredo123', profile: 'Enfermeiro(a)' },
       notes: ['', NOT_AN_EMAIL, '', ''],
+    },
+    {
+      name: 'an e-mail without a domain',
+      fields: { name: 'Maria Lima', email: 'maria@', password: 'segredo123', profile: 'Enfermeiro(a)' },
+      notes: ['', NOT_AN_EMAIL, '', ''],
+    },
+    {
+      // The backend takes no address without a dotted domain; the form no longer sends it one.
+      name: 'an e-mail whose domain has no dot',
+      fields: { name: 'Ana Souza', email: 'ana@clinica', password: 'segredo123', profile: 'Enfermeiro(a)' },
+      notes: ['', NOT_AN_EMAIL, '', ''],
+    },
+    {
+      name: 'a password under 6 characters',
+      fields: { name: 'Ana Souza', email: 'ana@clinica.com.br', password: '12345', profile: 'Enfermeiro(a)' },
+      notes: ['', '', SHORT_PASSWORD, ''],
     },
   ];
 
@@ -134,11 +163,6 @@ test.describe('sign-up page: refused sign-ups create nothing', () => {
   const taken = newAccount('Bruno Lima');
   const refusals: Refusal[] = [
     {
-      name: 'a password under 6 characters',
-      attempt: () => ({ ...newAccount('Ana Souza'), password: '12345' }),
-      shows: { alert: 'A senha precisa ser uma cadeia com no mínimo 6 caracteres.' },
-    },
-    {
       name: 'an e-mail that already has an account',
       existing: taken,
       attempt: (existing) => ({ ...newAccount('Clara Nunes', 'Médico(a)'), email: existing!.email }),
@@ -149,12 +173,6 @@ test.describe('sign-up page: refused sign-ups create nothing', () => {
       existing: { ...taken, email: `caps.${taken.email}` },
       attempt: (existing) => ({ ...newAccount('Clara Nunes', 'Médico(a)'), email: existing!.email.toUpperCase() }),
       shows: { alert: 'Este endereço de email já está sendo usado por outra conta.' },
-    },
-    {
-      // The form's check lets an address without a dotted domain through; the backend does not.
-      name: 'an e-mail that the form accepts and the backend does not',
-      attempt: () => ({ ...newAccount('Ana Souza'), email: 'ana@clinica' }),
-      shows: { toast: 'Endereço de e-mail inválido.' },
     },
   ];
 
@@ -201,7 +219,36 @@ test.describe('sign-up page: refused sign-ups create nothing', () => {
   }
 });
 
+test.describe('sign-up page: the profession picker', () => {
+  test('is headed "Profissão", stands like the other fields, and takes no lock', async ({ page }) => {
+    await page.goto('/signup');
+    const row = signupPage(page).locator('ion-item', { has: page.locator('ion-select') });
+    await expect(row.locator('ion-icon[slot="start"]')).not.toHaveAttribute('name', /lock/);
+    await expect(row.locator('ion-select')).toHaveAttribute('label', 'Profissão ');
+    await row.locator('ion-select').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Profissão');
+    await alert.locator('button', { hasText: 'Médico(a)' }).click();
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(row.locator('ion-select')).toHaveJSProperty('value', 'Me');
+  });
+});
+
 test.describe('sign-up page: a good sign-up', () => {
+  test('"Registrar" tapped twice sends one request: the home screen, no "already used" alert, one account', async ({ page }) => {
+    const account = newAccount('Eva Prado');
+    await page.goto('/signup');
+    await fillSignUp(page, account);
+    await signupPage(page).getByRole('button', { name: 'Registrar' }).dblclick();
+    await expect(page.locator('page-layout page-home')).toBeVisible({ timeout: 20_000 });
+    // Give a second request the time to come back refused.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    expect(await accountEmails(page)).toEqual([account.email]);
+    expect(await userIds(page)).toHaveLength(1);
+  });
+
   test('from "Cadastre-se": the layout replaces both the sign-up page and the sign-in screen, with the record stored without the password', async ({ page }) => {
     const account = newAccount('Dora Reis', 'Técnico(a) de enfermagem');
     await page.goto('/');

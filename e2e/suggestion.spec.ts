@@ -31,4 +31,34 @@ test.describe('suggestions', () => {
 
     await expect.poll(() => storedSuggestions(page)).toEqual([{ Description: text }]);
   });
+
+  test('an empty or blank text gets the note and sends nothing; a double tap sends once', async ({ page }) => {
+    await createAccount(page);
+    await openFromMenu(page, 'Sugestões');
+    const suggestion = top(page, 'page-suggestion');
+    const send = suggestion.locator('ion-button', { hasText: 'Cadastrar' });
+    const note = suggestion.locator('.suggestion-note');
+
+    for (const text of ['', '   ']) {
+      await fill(page, 'page-suggestion', 'Cadastre aqui', text);
+      await send.click();
+      await expect(note).toHaveText('Este campo é obrigatório.');
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    expect(await storedSuggestions(page)).toEqual([]);
+
+    const text = 'O senhor tem diabetes?';
+    await fill(page, 'page-suggestion', 'Cadastre aqui', text);
+    await expect(note).toHaveCount(0);
+    await send.dblclick();
+    await expect(page.locator('ion-alert').last().locator('.alert-title')).toHaveText('Sucesso');
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The second tap of the pair called the emptied box no fault.
+    await expect(note).toHaveCount(0);
+    await expect.poll(() => storedSuggestions(page)).toEqual([{ Description: text }]);
+  });
 });

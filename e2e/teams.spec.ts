@@ -2,6 +2,7 @@ import { Locator, Page, expect, test } from '@playwright/test';
 import { Account, createAccount, fill, newAccount, signInAs, signOut, top } from './support/accounts';
 import { storeEntries, stored } from './support/embedded-store';
 import { openFromMenu } from './support/menu';
+import { alertShown, answerAlert } from './support/care';
 
 async function alertSays(page: Page, title: string, text: string): Promise<void> {
   const alert = page.locator('ion-alert').last();
@@ -61,7 +62,8 @@ test.describe('care teams', () => {
     // The signed-in user is never offered.
     await field.fill('souza');
     await expect(search.locator('.searchable-select-empty')).toHaveText('Nenhum usuário encontrado.');
-    await field.fill('BIA');
+    // Accents and capitals count for nothing.
+    await field.fill('BÍA CÓSTA');
     const entry = search.locator('.searchable-select-entry');
     await expect(entry).toHaveCount(1);
     // What the user sees: capitals by word come from the style, the stored name stays as typed.
@@ -92,7 +94,16 @@ test.describe('care teams', () => {
     await expect(page.locator('page-team-register')).toHaveCount(0, { timeout: 15_000 });
     await expect(biaList.locator('.team-name')).toHaveText(['Equipe Azul Norte']);
 
+    // The removal asks first; "Cancelar" keeps the team.
     await tapTrash(biaList.locator('.team-row').first());
+    expect(await alertShown(page)).toEqual({ title: 'Remover esta equipe?', buttons: ['Cancelar', 'Remover'] });
+    await answerAlert(page, 'Cancelar');
+    await page.waitForTimeout(700);
+    await expect(biaList.locator('.team-name')).toHaveText(['Equipe Azul Norte']);
+    expect(Object.keys(await stored(page, 'teams/')).length).toBeGreaterThan(0);
+
+    await tapTrash(biaList.locator('.team-row').first());
+    await answerAlert(page, 'Remover');
     await expect(biaList.locator('.team-row')).toHaveCount(0, { timeout: 15_000 });
 
     await signOut(page);
@@ -153,9 +164,18 @@ test.describe('patient list', () => {
     await signInAs(page, ana);
     await openFromMenu(page, 'Pacientes');
     const anaList = top(page, 'page-patients');
+    // The creator is asked first; "Cancelar" keeps the patient.
     await tapTrash(anaList.locator('.patient-row', { hasText: 'Maria Lima' }));
+    expect(await alertShown(page)).toEqual({ title: 'Remover este paciente?', buttons: ['Cancelar', 'Remover'] });
+    await answerAlert(page, 'Cancelar');
+    await page.waitForTimeout(500);
+    await expect(anaList.locator('.patient-row')).toHaveCount(1);
+    expect(Object.keys(await stored(page, 'patients/'))).not.toHaveLength(0);
+
+    await tapTrash(anaList.locator('.patient-row', { hasText: 'Maria Lima' }));
+    await answerAlert(page, 'Remover');
     await expect(anaList.locator('.patient-row')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(anaList.locator('.list-empty')).toHaveText('Nenhum paciente encontrado.');
 
     await reloadSignedIn(page, ana);
     await openFromMenu(page, 'Pacientes');

@@ -1,6 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { Account, createAccount, fill, newAccount, signOut, top } from './accounts';
 import { openFromMenu } from './menu';
+import { REGISTER, step } from './registration';
 
 /** Picks entries on the open search page of a searchable select and confirms them. */
 export async function chooseInSearch(page: Page, text: string, entries: string[]): Promise<void> {
@@ -85,4 +86,25 @@ export async function startRecord(page: Page, { user = newAccount('Ana Souza', '
   // Every profile's hub starts with the request.
   await expect(hub.locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
   return hub;
+}
+
+/** The menu's "Início", then "Novo paciente" of the home screen, and the registration's first step shown. */
+export async function startRegistration(page: Page): Promise<void> {
+  await openFromMenu(page, 'Início');
+  await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
+  await expect(top(page, REGISTER).locator('ion-title')).toHaveText('Identificação');
+  await expect(step(page, 0)).toBeVisible();
+}
+
+/** The alert on top: its title and its buttons' texts, as the user reads them. */
+export async function alertShown(page: Page): Promise<{ title: string; buttons: string[] }> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert.locator('.alert-title')).toBeVisible();
+  return { title: (await alert.locator('.alert-title').textContent()) ?? '', buttons: await alert.locator('button.alert-button').allTextContents() };
+}
+
+/** Taps one button of the alert on top and waits for every alert to close. */
+export async function answerAlert(page: Page, button: string): Promise<void> {
+  await page.locator('ion-alert').last().locator('button.alert-button', { hasText: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }

@@ -6,6 +6,8 @@ export const VALIDATION_MESSAGES: ReadonlyArray<readonly [key: string, message: 
   ['mask', 'Máscara do campo inválida.'],
   ['match', 'Campos precisam ser iguais.'],
   ['email', 'Este campo deve ser um e-mail válido.'],
+  ['emailAddress', 'Informe um e-mail válido.'],
+  ['passwordLength', 'A senha deve ter pelo menos 6 caracteres.'],
   ['validateCpf', 'CPF inválido.'],
   ['cpf', 'CPF inválido.'],
   ['cnpj', 'CNPJ inválido.'],

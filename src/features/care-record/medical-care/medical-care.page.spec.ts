@@ -31,6 +31,8 @@ async function setup(patientParam: Patient | WithKey<Patient> | null = patient, 
   const db = new EmbeddedDatabase();
   await db.set('', structuredClone(seed));
   const nav = { popToRoot: vi.fn(async () => true) };
+  /** The confirmations asked, each with the action its "Remover" would run. */
+  const asked: { question: string; remove: () => void }[] = [];
   const navigator = {
     push: vi.fn(async (..._args: unknown[]) => {
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -40,7 +42,10 @@ async function setup(patientParam: Patient | WithKey<Patient> | null = patient, 
   TestBed.configureTestingModule({
     providers: [
       { provide: RealtimeDatabase, useValue: db },
-      { provide: MessageProvider, useValue: { showAlert: vi.fn(), showToast: vi.fn() } },
+      {
+        provide: MessageProvider,
+        useValue: { showAlert: vi.fn(), showToast: vi.fn(), confirmRemoval: (question: string, remove: () => void) => asked.push({ question, remove }) },
+      },
       { provide: IonNav, useValue: nav },
       { provide: PageNavigator, useValue: navigator },
     ],
@@ -60,7 +65,11 @@ async function setup(patientParam: Patient | WithKey<Patient> | null = patient, 
     ]);
   };
   const notes = () => rows().map(([note]) => note?.trim());
-  return { db, fixture, page: fixture.componentInstance, nav, navigator, list, rows, notes };
+  const emptyLine = () => {
+    fixture.detectChanges();
+    return element.querySelector('.list-empty')?.textContent?.trim() ?? null;
+  };
+  return { db, fixture, page: fixture.componentInstance, nav, navigator, list, rows, notes, emptyLine, asked };
 }
 
 describe('MedicalCarePage rows', () => {
@@ -124,8 +133,8 @@ describe('MedicalCarePage search', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('narrows the list by request note or shown date, ignoring case, 700 ms after the last keystroke', async () => {
-    const { page, notes, list } = await setup();
+  it('narrows the list by request note or shown date, ignoring case and accents, 700 ms after the last keystroke', async () => {
+    const { page, notes, list, emptyLine } = await setup();
     await vi.waitFor(() => expect(notes()).toHaveLength(3));
     const search = async (text: string) => {
       page.search.setValue(text);
@@ -141,12 +150,16 @@ describe('MedicalCarePage search', () => {
     expect(notes()).toEqual(['Dor torácica']);
 
     expect(await search('TORÁ')).toEqual(['Dor torácica']);
+    expect(await search('toracica')).toEqual(['Dor torácica']);
+    expect(emptyLine()).toBeNull();
     expect(await search('03/02')).toEqual(['Dor torácica']);
     expect(await search('9:05')).toEqual(['Dor torácica']);
     expect(await search('12/03/2026')).toEqual(['Sem paciente']);
     expect(await search('2026-03-12')).toEqual(['']);
     expect(await search('cabeça')).toEqual([]);
+    expect(emptyLine()).toBe('Nenhum atendimento encontrado.');
     expect(await search('  ')).toHaveLength(3);
+    expect(emptyLine()).toBeNull();
     // The searches narrow the one list the page follows.
     expect(list).toHaveBeenCalledTimes(1);
   });
@@ -173,13 +186,32 @@ describe('MedicalCarePage actions', () => {
     ]);
   });
 
-  it('the trash button removes the record at once, without asking and without opening the hub', async () => {
-    const { db, page, navigator, notes } = await setup();
-    await page.removeMedicalCare({ $key: 'a1', ...seed['medical-care'].a1 });
+  it('the trash button asks first; only "Remover" removes the record, and the hub is never opened', async () => {
+    const { db, page, navigator, notes, asked } = await setup();
+    page.removeMedicalCare({ $key: 'a1', ...seed['medical-care'].a1 });
+    expect(asked.map(({ question }) => question)).toEqual(['Remover este atendimento?']);
+    // Unanswered, or cancelled: the action never runs and the record stays.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await db.once('medical-care/a1')).not.toBeNull();
+    expect(notes()).toEqual(['Dor torácica', '', 'Sem paciente']);
+
+    asked[0].remove();
     await vi.waitFor(async () => expect(await db.once('medical-care/a1')).toBeNull());
     await vi.waitFor(() => expect(notes()).toEqual(['', 'Sem paciente']));
-    await page.removeMedicalCare(null);
+    page.removeMedicalCare(null);
+    expect(asked).toHaveLength(1);
     expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it('a list left without records shows the one line that says so, and a new record takes its place', async () => {
+    const { db, emptyLine, notes } = await setup({ $key: 'p9', name: 'Sem registros' });
+    await vi.waitFor(() => expect(notes()).toEqual(['Sem paciente']));
+    expect(emptyLine()).toBeNull();
+    await db.remove('medical-care/a4');
+    await vi.waitFor(() => expect(emptyLine()).toBe('Nenhum atendimento encontrado.'));
+    await db.set('medical-care/a5', { patient: 'p9', date: FEB_3, request: { annotation: 'Queda' } });
+    await vi.waitFor(() => expect(notes()).toEqual(['Queda']));
+    expect(emptyLine()).toBeNull();
   });
 
   it('the back arrow goes back to the root page, past the summary', async () => {

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { AfterViewInit, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl } from '@angular/forms';
 import {
   IonButton,
@@ -14,8 +14,9 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { BehaviorSubject, Observable, combineLatest, map, of } from 'rxjs';
+import { BehaviorSubject, Observable, combineLatest, map, of, tap } from 'rxjs';
 import { AddFabComponent } from '../../../components/page-parts/add-fab.component';
+import { ListEmptyComponent } from '../../../components/page-parts/list-empty.component';
 import { RemovableRowComponent } from '../../../components/page-parts/removable-row.component';
 import { SearchHeaderComponent } from '../../../components/page-parts/search-header.component';
 import { typedSearch } from '../../../components/typed-search';
@@ -23,6 +24,8 @@ import { MedicalCare } from '../../../models/medical-care';
 import { Patient } from '../../../models/patient';
 import { WithKey } from '../../../platform/database/realtime-database';
 import { MedicalCareService } from '../../../providers/medical-care.service';
+import { MessageProvider } from '../../../providers/message.provider';
+import { searchFold } from '../../../models/search-text';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { careDateText } from '../../../models/care-date';
 
@@ -33,7 +36,7 @@ export interface CareRow {
   heading: string;
   /** The creation time as shown, with one blank either side. */
   dateLine: string;
-  /** What a search looks in: the note and the shown date, in lower case. */
+  /** What a search looks in: the note and the shown date, in the form searches compare (see `searchFold`). */
   searchable: string;
 }
 
@@ -45,12 +48,12 @@ function requestNote(record: MedicalCare): string {
 export function careRow(record: WithKey<MedicalCare>): CareRow {
   const note = requestNote(record);
   const date = careDateText(record.date);
-  return { record, heading: `${note}   `, dateLine: ` ${date} `, searchable: `${note}\n${date}`.toLowerCase() };
+  return { record, heading: `${note}   `, dateLine: ` ${date} `, searchable: searchFold(`${note}\n${date}`) };
 }
 
-/** The rows whose request note or shown date holds the text, ignoring case; a blank text keeps them all. */
+/** The rows whose request note or shown date holds the text, ignoring case and accents; a blank text keeps them all. */
 export function matching(rows: CareRow[], text: string): CareRow[] {
-  const needle = text.trim().toLowerCase();
+  const needle = searchFold(text.trim());
   return needle ? rows.filter((row) => row.searchable.includes(needle)) : rows;
 }
 
@@ -67,6 +70,7 @@ export function matching(rows: CareRow[], text: string): CareRow[] {
     AsyncPipe,
     SearchHeaderComponent,
     AddFabComponent,
+    ListEmptyComponent,
     RemovableRowComponent,
     IonButtons,
     IonButton,
@@ -82,6 +86,7 @@ export class MedicalCarePage implements OnInit, AfterViewInit {
   readonly navCtrl = inject(IonNav);
   readonly navigator = inject(PageNavigator);
   readonly medicalCareService = inject(MedicalCareService);
+  readonly message = inject(MessageProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly patientParam = input<WithKey<Patient> | Patient>();
@@ -92,6 +97,8 @@ export class MedicalCarePage implements OnInit, AfterViewInit {
   readonly search = new FormControl('', { nonNullable: true });
   /** The rows shown: this patient's records, narrowed by the last search. */
   myMedicalCareList: Observable<CareRow[]> = of([]);
+  /** Whether the rows last delivered were none: the page then says so in one line. */
+  readonly empty = signal(false);
 
   /** A search re-filters the one live list the page follows, rather than following the records again. */
   private readonly searchText = new BehaviorSubject('');
@@ -119,7 +126,10 @@ export class MedicalCarePage implements OnInit, AfterViewInit {
     const rows = this.patient.length
       ? this.medicalCareService.list(this.patient).pipe(map((records) => records.map(careRow)))
       : of<CareRow[]>([]);
-    this.myMedicalCareList = combineLatest([rows, this.searchText]).pipe(map(([all, text]) => matching(all, text)));
+    this.myMedicalCareList = combineLatest([rows, this.searchText]).pipe(
+      map(([all, text]) => matching(all, text)),
+      tap((shown) => this.empty.set(shown.length === 0)),
+    );
   }
 
   edit(record: WithKey<MedicalCare>): Promise<void> {
@@ -132,10 +142,14 @@ export class MedicalCarePage implements OnInit, AfterViewInit {
     return this.openHub(() => this.navigator.push(this.navCtrl, 'options', { patientParam: this.patientParam() }));
   }
 
-  /** No confirmation and no message: the row leaves with the list's next delivery. */
-  removeMedicalCare(record: WithKey<MedicalCare> | null | undefined): Promise<void> {
-    if (!record) return Promise.resolve();
-    return this.medicalCareService.remove(record.$key);
+  /**
+   * A removed record cannot be brought back (the server's copy goes too), so the user is asked first; on
+   * "Remover" the record goes and its row leaves with the list's next delivery. A failed removal is left
+   * unhandled, so it reaches the global error handler.
+   */
+  removeMedicalCare(record: WithKey<MedicalCare> | null | undefined): void {
+    if (!record) return;
+    this.message.confirmRemoval('Remover este atendimento?', () => void this.medicalCareService.remove(record.$key));
   }
 
   /** The list is always reached from a patient's summary; its back arrow leads past it, to the layout's root. */

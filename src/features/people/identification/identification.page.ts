@@ -27,6 +27,7 @@ import { WithKey } from '../../../platform/database/realtime-database';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { MedicalCareService } from '../../../providers/medical-care.service';
 import { defineIonicElements } from '../../../navigation/ionic-elements';
+import { birthDateText } from '../patients/birth-date';
 
 defineIonicElements(defineIonBackButton, defineIonButton, defineIonButtons, defineIonCol, defineIonContent, defineIonFooter, defineIonGrid, defineIonHeader, defineIonItem, defineIonLabel, defineIonList, defineIonMenuButton, defineIonRow, defineIonText, defineIonTitle, defineIonToolbar);
 
@@ -81,20 +82,34 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** Each entry followed by ", ", the last one too. */
+/** The entries joined by ", ", nothing after the last; blank entries are left out. */
 function joinList(list: readonly unknown[] | null | undefined): string {
-  return (list ?? []).map((entry) => `${text(entry)}, `).join('');
+  return (Array.isArray(list) ? list : [])
+    .map(text)
+    .filter((entry) => entry.trim() !== '')
+    .join(', ');
+}
+
+/**
+ * "Rua A nº12, Centro - Recife", leaving out each part that is empty together with its sign, so an address
+ * with nothing filled in shows nothing. A house without a number shows "s/n" as it was typed.
+ */
+export function addressText(patient: Partial<Patient>): string {
+  const [avenue, number, neighborhood, city] = [patient.avenue, patient.number, patient.neighborhood, patient.city].map((part) => text(part).trim());
+  const house = number === '' ? '' : /^s\/n$/i.test(number) ? number : `nº${number}`;
+  const street = [avenue, house].filter(Boolean).join(' ');
+  return [[street, neighborhood].filter(Boolean).join(', '), city].filter(Boolean).join(' - ');
 }
 
 export function summarize(patient: Partial<Patient> | null | undefined): PatientSummary {
   const p = patient ?? {};
   return {
     name: text(p.name),
-    address: `${text(p.avenue)} nº${text(p.number)}, ${text(p.neighborhood)} - ${text(p.city)}`,
+    address: addressText(p),
     email: text(p.email),
     identify: text(p.identify),
     fone: text(p.fone),
-    date: text(p.date),
+    date: birthDateText(p.date),
     gender: genderLabel(p.gender),
     allergics: joinList(p.allergics),
     medications: joinList(p.medications),

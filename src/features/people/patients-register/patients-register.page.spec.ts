@@ -27,6 +27,10 @@ import {
 } from './patients-register.page';
 
 const REQUIRED = 'Este campo é obrigatório.';
+const RG_NOTE = 'Use apenas números, pontos, um hífen e X no final.';
+const RG_FIX = 'use apenas números, pontos, um hífen e X no final.';
+const PHONE_NOTE = 'Use apenas números, espaços, parênteses, hífen e + no início.';
+const PHONE_FIX = 'use apenas números, espaços, parênteses, hífen e + no início.';
 const member = (key: string) => ({ email: `${key}@x.br`, name: key, perfil: 'En', key });
 
 /** Ana (u1) is in UTI (adm), Pediatria and Clínica; Bia (u2) only in Pediatria. */
@@ -86,7 +90,7 @@ async function setup(options: Options = {}) {
   const db = new EmbeddedDatabase();
   await db.set('', { ...seed(), ...options.extra });
   const nav = new FakeNav();
-  const messages = { showAlert: vi.fn(), showToast: vi.fn() };
+  const messages = { showAlert: vi.fn(), showToast: vi.fn(), confirmDiscard: vi.fn() };
   const loading = { showLoading: vi.fn(), dismiss: vi.fn(), dismissAll: vi.fn() };
   const spoken: SpeakOptions[] = [];
   const tts = { platform: () => options.platform ?? 'web', speak: vi.fn(async (o: SpeakOptions) => void spoken.push(o)) };
@@ -158,6 +162,20 @@ describe('PatientsRegisterPage: opening and the steps', () => {
     expect(Object.keys(page.form.controls)).toHaveLength(27);
   });
 
+  it('the footer names the open step among the nine', async () => {
+    const { page, refresh, element } = await setup();
+    const count = () => element.querySelector('ion-footer .step-count')?.textContent?.trim();
+    expect(count()).toBe('Etapa 1 de 9');
+    page.form.controls.name.setValue('Maria');
+    page.nextSlide2();
+    page.nextSlide2();
+    refresh();
+    expect(count()).toBe('Etapa 3 de 9');
+    page.slides().slideTo(8);
+    refresh();
+    expect(count()).toBe('Etapa 9 de 9');
+  });
+
   it('"Próximo" on step 1 needs a name; later steps always move; "Anterior" stops at step 1; step 9 offers "Salvar"', async () => {
     const { page, refresh, activeStep, element, footer, scrolled } = await setup();
     page.prev();
@@ -215,7 +233,7 @@ describe('PatientsRegisterPage: opening and the steps', () => {
 });
 
 describe('PatientsRegisterPage: text fields', () => {
-  it('digit fields take the numeric keyboard and the digits check, the e-mail its own keyboard, each with its placeholder', async () => {
+  it('each checked field takes the keyboard of what it accepts, the e-mail its own, each with its placeholder', async () => {
     const { element } = await setup();
     const fields = [...element.querySelectorAll('ion-input[formcontrolname]')].map((input) => [
       input.getAttribute('formcontrolname'),
@@ -225,13 +243,14 @@ describe('PatientsRegisterPage: text fields', () => {
     ]);
     expect(fields).toEqual([
       ['name', null, null, 'Nome'],
-      ['rg', 'numeric', '[0-9]*', 'RG'],
+      // The X of an RG and the "s/n" of a house are letters; a phone's signs are on the phone pad.
+      ['rg', 'text', null, 'RG'],
       ['identify', 'numeric', '[0-9]*', 'Prontuário'],
-      ['fone', 'numeric', '[0-9]*', 'Telefone'],
+      ['fone', 'tel', null, 'Telefone'],
       ['email', 'email', null, 'E-mail'],
       ['cep', 'numeric', '[0-9]*', null],
       ['avenue', null, null, null],
-      ['number', 'numeric', '[0-9]*', null],
+      ['number', 'text', null, null],
       ['complement', null, null, null],
       ['neighborhood', null, null, null],
       ['city', null, null, null],
@@ -240,6 +259,44 @@ describe('PatientsRegisterPage: text fields', () => {
       ['nameMedication', null, null, 'Informe...'],
       ['nameAllergy', null, null, 'Informe...'],
     ]);
+  });
+
+  it.each([
+    { control: 'rg', accepted: ['12.345.678-X', '12.345.678-x', '123456789', '12345678X', '0012'], refused: ['12a', 'X', '12-34-5', '12.345.678-X1', '-'] },
+    { control: 'fone', accepted: ['(11) 99999-8888', '+55 11 99999-8888', '11999998888', ' (21)2222-3333'], refused: ['11 9999a', '55+11', '(11) 99999-8888 r.2', '11.9999.8888'] },
+    { control: 'number', accepted: ['12', '0100', 's/n', 'S/N', 'S/n', ' s/n '], refused: ['12a', 'sn', 's/n 12', '+12', 's/'] },
+    { control: 'cep', accepted: ['01310100'], refused: ['01310-100', '0131O1OO'] },
+  ] as const)('$control accepts what people write there, and nothing else', async ({ control, accepted, refused }) => {
+    const { page } = await setup();
+    const field = page.form.controls[control];
+    for (const value of accepted) {
+      field.setValue(value);
+      expect([value, field.valid]).toEqual([value, true]);
+    }
+    for (const value of refused) {
+      field.setValue(value);
+      expect([value, field.hasError('pattern')]).toEqual([value, true]);
+    }
+  });
+
+  it('the phone is stored as its digits; the RG and the house number as typed', async () => {
+    const { page, patients } = await setup();
+    page.form.patchValue({ name: 'José', fone: '+55 (11) 99999-8888', rg: '12.345.678-X', number: 's/n' });
+    await save(page);
+    const [[, patient]] = await patients();
+    expect(patient).toMatchObject({ fone: '5511999998888', rg: '12.345.678-X', number: 's/n' });
+  });
+
+  it('a record stored before these formats opens valid and is saved again as it was', async () => {
+    const base = { creator: 'u1', teams: [{ name: 'uti adulto', key: 'tUti' }], fone: 11999998888, rg: 123456789, number: 42 };
+    const { page, patients } = await setup({
+      patient: stored('p1', base as unknown as Partial<Patient>),
+      extra: { patients: { p1: { name: 'Maria', ...base } } },
+    });
+    expect(page.form.valid).toBe(true);
+    await save(page);
+    const [[, patient]] = await patients();
+    expect(patient).toMatchObject({ fone: '11999998888', rg: '123456789', number: '42' });
   });
 });
 
@@ -273,6 +330,95 @@ describe('PatientsRegisterPage: lists', () => {
     page[remove]('Nada');
     refresh();
     expect(page.form.controls[list].value).toEqual(['  ', 'Dipirona']);
+  });
+});
+
+describe('PatientsRegisterPage: a typed entry not yet added', () => {
+  const steps = [
+    { list: 'chronicdiseases', typed: 'nameDisease', index: 5 },
+    { list: 'medications', typed: 'nameMedication', index: 6 },
+    { list: 'allergics', typed: 'nameAllergy', index: 7 },
+  ] as const;
+
+  it.each(steps)('$list: "Próximo" or "Anterior" adds it as "+" would; a blank one stays unadded and shows no note', async ({ list, typed, index }) => {
+    const { page, refresh, element } = await setup();
+    page.slides().slideTo(index);
+    page[typed] = 'Dipirona';
+    page.nextSlide2();
+    expect(page.slides().getActiveIndex()).toBe(index + 1);
+    expect(page.form.controls[list].value).toEqual(['Dipirona']);
+    expect(page[typed]).toBe('');
+
+    page.prev();
+    page[typed] = ' AAS ';
+    page.prev();
+    expect(page.form.controls[list].value).toEqual(['Dipirona', ' AAS ']);
+
+    page.slides().slideTo(index);
+    page[typed] = '   ';
+    page.nextSlide2();
+    refresh();
+    expect(page.form.controls[list].value).toEqual(['Dipirona', ' AAS ']);
+    expect(page[typed]).toBe('   ');
+    expect(element.querySelectorAll('section.step')[index].querySelector('.field-note')).toBeNull();
+  });
+
+  it('"Salvar" stores the entries still typed in each of the three steps', async () => {
+    const { page, patients } = await setup();
+    page.form.controls.name.setValue('José');
+    page.nameMedication = 'Losartana';
+    page.nameAllergy = 'Látex';
+    page.nameDisease = ' ';
+    page.slides().slideTo(8);
+    await save(page);
+    const [[, patient]] = await patients();
+    expect(patient).toMatchObject({ medications: ['Losartana'], allergics: ['Látex'] });
+    expect(patient.chronicdiseases).toBeUndefined();
+  });
+});
+
+describe('PatientsRegisterPage: the back arrow', () => {
+  const base = { creator: 'u1', teams: [{ name: 'uti adulto', key: 'tUti' }], medications: ['Dipirona'], date: '1990-05-12', gender: 'f' as const };
+
+  it.each([
+    { name: 'a new patient', patient: undefined },
+    { name: 'a change', patient: stored('p1', base) },
+  ])('$name left as it opened goes back to the root at once, asking nothing', async ({ patient }) => {
+    const { page, nav, messages, db } = await setup({ patient });
+    // A later delivery of the default teams is the page's own write, not the user's.
+    await db.update('teams/tCli', { adm: true });
+    await page.backToRoot();
+    expect(messages.confirmDiscard).not.toHaveBeenCalled();
+    expect(nav.popToRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<{ name: string; change: (page: PatientsRegisterPage) => void }>([
+    { name: 'a name typed', change: (page) => page.form.controls.name.setValue('Maria Souza') },
+    { name: 'a select answered', change: (page) => page.form.controls.maritalstatus.setValue('c') },
+    { name: 'a text typed and not added', change: (page) => (page.nameAllergy = 'Látex') },
+    { name: 'an entry removed', change: (page) => page.deleteMedication('Dipirona') },
+    { name: 'an entry added', change: (page) => ((page.nameMedication = 'AAS'), page.addMedication()) },
+    { name: 'a team removed', change: (page) => page.removeTeam(page.form.controls.teams.value![0], 0) },
+    { name: 'the birth date cleared', change: (page) => page.form.controls.date.setValue(null) },
+  ])('with $name, asks before leaving; only "Descartar" leaves, and nothing is stored', async ({ change }) => {
+    const { page, nav, messages, patients } = await setup({ patient: stored('p1', base), extra: { patients: { p1: { name: 'Maria', ...base } } } });
+    change(page);
+    await page.backToRoot();
+    expect(messages.confirmDiscard).toHaveBeenCalledTimes(1);
+    expect(nav.popToRoot).not.toHaveBeenCalled();
+
+    messages.confirmDiscard.mock.calls[0][0]();
+    expect(nav.popToRoot).toHaveBeenCalledTimes(1);
+    await settle();
+    expect((await patients())[0][1]).toEqual({ name: 'Maria', ...base });
+  });
+
+  it('a value typed and then taken back again counts as no change', async () => {
+    const { page, messages } = await setup();
+    page.form.controls.profession.setValue('Professora');
+    page.form.controls.profession.setValue('');
+    await page.backToRoot();
+    expect(messages.confirmDiscard).not.toHaveBeenCalled();
   });
 });
 
@@ -317,12 +463,12 @@ describe('PatientsRegisterPage: saving', () => {
   it.each([
     { name: 'an empty name', patch: { name: '' }, field: 'name', toast: 'Preencha o campo "Nome".', step: 0, note: REQUIRED },
     { name: 'a name of blanks only', patch: { name: ' \u00a0 ' }, field: 'name', toast: 'Preencha o campo "Nome".', step: 0, note: REQUIRED },
-    { name: 'letters in the RG', patch: { name: 'José', rg: '12a' }, field: 'rg', toast: 'Corrija o campo "RG": use apenas números.', step: 0, note: DIGITS_ONLY_TEXT },
+    { name: 'letters in the RG', patch: { name: 'José', rg: '12a' }, field: 'rg', toast: `Corrija o campo "RG": ${RG_FIX}`, step: 0, note: RG_NOTE },
     { name: 'a dash in the record number', patch: { name: 'José', identify: '12-3' }, field: 'identify', toast: 'Corrija o campo "Prontuário": use apenas números.', step: 0, note: DIGITS_ONLY_TEXT },
-    { name: 'a blank in the phone', patch: { name: 'José', fone: '11 9999' }, field: 'fone', toast: 'Corrija o campo "Telefone": use apenas números.', step: 1, note: DIGITS_ONLY_TEXT },
+    { name: 'a letter in the phone', patch: { name: 'José', fone: '11 9999a' }, field: 'fone', toast: `Corrija o campo "Telefone": ${PHONE_FIX}`, step: 1, note: PHONE_NOTE },
     { name: 'letters in the postal code', patch: { name: 'José', cep: '0131O1OO' }, field: 'cep', toast: 'Corrija o campo "CEP": use apenas números.', step: 2, note: DIGITS_ONLY_TEXT },
-    { name: 'a sign in the house number', patch: { name: 'José', number: '+12' }, field: 'number', toast: 'Corrija o campo "Número": use apenas números.', step: 2, note: DIGITS_ONLY_TEXT },
-    { name: 'the first of two failing fields, in step order', patch: { name: 'José', number: 'x', fone: 'y' }, field: 'fone', toast: 'Corrija o campo "Telefone": use apenas números.', step: 1, note: DIGITS_ONLY_TEXT },
+    { name: 'a sign in the house number', patch: { name: 'José', number: '+12' }, field: 'number', toast: 'Corrija o campo "Número": use apenas números ou s/n.', step: 2, note: 'Use apenas números ou s/n.' },
+    { name: 'the first of two failing fields, in step order', patch: { name: 'José', number: 'x', fone: 'y' }, field: 'fone', toast: `Corrija o campo "Telefone": ${PHONE_FIX}`, step: 1, note: PHONE_NOTE },
   ])('$name: "Salvar" on step 9 saves nothing, names the field in a toast and shows its step and note', async ({ patch, field, toast, step, note }) => {
     const { page, patients, messages, loading, refresh, activeStep, element } = await setup();
     page.slides().slideTo(8);
@@ -548,14 +694,14 @@ describe('PatientsRegisterPage: spoken questions', () => {
       ['Complemento', 'Pergunta 12'],
       ['Bairro', 'Pergunta 13'],
       ['Cidade', 'Pergunta 14'],
-      ['Qual o genêro do paciente?', 'Pergunta 3'],
+      ['Qual o gênero do paciente?', 'Pergunta 3'],
       ['Qual o estado civil?', 'Pergunta 4'],
       ['Profissão', 'Pergunta 5'],
       ['Possui alguma doença crônica?', 'Pergunta 15'],
       ['Quais?', 'Pergunta 18'],
       ['Faz uso de alguma medicação?', 'Pergunta 16'],
       ['Quais?', 'Pergunta 18'],
-      ['É alergico?', 'Pergunta 17'],
+      ['É alérgico?', 'Pergunta 17'],
       ['Quais?', 'Pergunta 18'],
     ]);
   });

@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonInput } from '@ionic/angular/standalone/directives/input';
 import { IonSelect } from '@ionic/angular/standalone/directives/select';
@@ -37,6 +37,7 @@ import { MaritalStatus } from '../../../models/marital-status';
 import { Digits, Patient } from '../../../models/patient';
 import { PatientTeamRef } from '../../../models/patient-team-ref';
 import { Phrase } from '../../../models/phrase';
+import { searchFold } from '../../../models/search-text';
 import { Team } from '../../../models/team';
 import { YesNo } from '../../../models/yes-no';
 import { CepService } from '../../../platform/cep/cep.service';
@@ -60,10 +61,16 @@ import {
   BIRTH_DATE_QUESTION,
   CIVIL_CHOICES,
   CONTACT_FIELDS,
+  DIGITS_FORMAT,
   ENTRY_STEPS,
   EntryStep,
+  FIRST_ENTRY_STEP,
+  FieldFormat,
+  HOUSE_NUMBER_FORMAT,
   IDENTITY_FIELDS,
+  PHONE_FORMAT,
   PROFESSION_FIELD,
+  RG_FORMAT,
   WHICH_QUESTION,
 } from './register-fields';
 import { defineIonicElements } from '../../../navigation/ionic-elements';
@@ -81,32 +88,53 @@ export const NO_TEAM_TITLE = 'Atenção';
 export const NO_TEAM_TEXT = ' O paciente precisa pertencer a uma equipe.';
 export const TEAMS_LOCKED_TEXT = 'Não é permitido a esse usuário alterar as equipes do paciente.';
 /** The line of the note under a digits-only field that holds another character. */
-export const DIGITS_ONLY_TEXT = 'Este campo aceita apenas números.';
+export const DIGITS_ONLY_TEXT = DIGITS_FORMAT.note;
 
-/**
- * Every field that has a check, in the order the steps show them, with its name on screen and the step
- * (from 0) that holds it. A refused "Salvar" names the first that fails and shows its step.
- */
-export const CHECKED_FIELDS = [
-  { control: 'name', label: 'Nome', step: 0 },
-  { control: 'rg', label: 'RG', step: 0 },
-  { control: 'identify', label: 'Prontuário', step: 0 },
-  { control: 'fone', label: 'Telefone', step: 1 },
-  { control: 'cep', label: 'CEP', step: 2 },
-  { control: 'number', label: 'Número', step: 2 },
-  { control: 'teams', label: 'Equipes', step: 8 },
-] as const;
-
-/** The toast of a refused "Salvar": the field to mend, and how. */
-export function refusedFieldText(label: string, errors: ValidationErrors | null): string {
-  return errors?.['pattern'] ? `Corrija o campo "${label}": use apenas números.` : `Preencha o campo "${label}".`;
+/** A field that has a check: its control, its name on screen, the step (from 0) that holds it, and its format if it has one. */
+export interface CheckedField {
+  control: 'name' | 'rg' | 'identify' | 'fone' | 'cep' | 'number' | 'teams';
+  label: string;
+  step: number;
+  format?: FieldFormat;
 }
 
 /**
- * Digit fields are texts typed through a numeric keyboard: never numbers, so that a record number or a
- * postal code that starts with zeros is kept whole. An empty value passes.
+ * Every field that has a check, in the order the steps show them. A refused "Salvar" names the first that
+ * fails and shows its step.
  */
-const digitsOnly = Validators.pattern('[0-9]*');
+export const CHECKED_FIELDS: readonly CheckedField[] = [
+  { control: 'name', label: 'Nome', step: 0 },
+  { control: 'rg', label: 'RG', step: 0, format: RG_FORMAT },
+  { control: 'identify', label: 'Prontuário', step: 0, format: DIGITS_FORMAT },
+  { control: 'fone', label: 'Telefone', step: 1, format: PHONE_FORMAT },
+  { control: 'cep', label: 'CEP', step: 2, format: DIGITS_FORMAT },
+  { control: 'number', label: 'Número', step: 2, format: HOUSE_NUMBER_FORMAT },
+  { control: 'teams', label: 'Equipes', step: 8 },
+];
+
+/** The toast of a refused "Salvar": the field to mend, and how. */
+export function refusedFieldText(label: string, errors: ValidationErrors | null, format: FieldFormat = DIGITS_FORMAT): string {
+  return errors?.['pattern'] ? `Corrija o campo "${label}": ${format.fix}` : `Preencha o campo "${label}".`;
+}
+
+/**
+ * The check of a field with a format. The values stay texts, never numbers, so that a record number or a
+ * postal code that starts with zeros is kept whole; an empty value passes. The error is a `pattern` one,
+ * so the note under the field and the toast of a refused save say what the field accepts.
+ */
+function accepts(format: FieldFormat): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value: unknown = control.value;
+    if (value === null || value === undefined || value === '') return null;
+    return format.accepts.test(String(value)) ? null : { pattern: { requiredPattern: String(format.accepts), actualValue: value } };
+  };
+}
+
+/** The phone as it is stored: its digits alone, whatever signs it was typed with; nothing when it has none. */
+export function phoneDigits(value: string | null | undefined): string | null {
+  const digits = (value ?? '').replace(/[^0-9]/g, '');
+  return digits === '' ? null : digits;
+}
 
 function nonEmptyList(control: AbstractControl): ValidationErrors | null {
   return Array.isArray(control.value) && control.value.length > 0 ? null : { required: true };
@@ -178,7 +206,6 @@ export class PatientsRegisterPage implements OnInit {
   readonly whichQuestion = WHICH_QUESTION;
 
   submitted = false;
-  readonly digitsOnlyText = DIGITS_ONLY_TEXT;
   validDisease = true;
   validMedication = true;
   validAllergy = true;
@@ -200,6 +227,13 @@ export class PatientsRegisterPage implements OnInit {
   /** Set once a save has started: a second "Salvar" (a double tap, or one while saving) saves nothing more. */
   private saving = false;
 
+  /**
+   * Each control's value as the page opened, compared with the current ones before the back arrow lets the
+   * form go. The default care teams that the page itself writes later are part of it, since the user did
+   * not choose them.
+   */
+  private opened: Record<string, string> = {};
+
   constructor() {
     addIcons({ 'volume-up': volumeHigh, search, add, 'person-add': personAdd, 'arrow-back': arrowBack });
     this.phrasesFormsService
@@ -218,22 +252,36 @@ export class PatientsRegisterPage implements OnInit {
     const patient = this.patientParam();
     if (patient) this.openChange(patient);
     else this.openNew();
+    this.opened = this.formValues();
+  }
+
+  /** Whether anything was typed, chosen, added or removed since the page opened. */
+  hasChanges(): boolean {
+    const now = this.formValues();
+    return Object.keys(now).some((name) => now[name] !== this.opened[name]);
+  }
+
+  /** Each control's value in a form that compares: an empty text, an empty list and no value are alike. */
+  private formValues(): Record<string, string> {
+    const values: Record<string, string> = {};
+    for (const [name, control] of Object.entries(this.form.controls)) values[name] = comparable(name, control.value);
+    return values;
   }
 
   initForm() {
     const fb = this.formBuilder;
     return fb.group({
       key: fb.control<string | null | undefined>(null),
-      identify: fb.control<string | null>(null, digitsOnly),
+      identify: fb.control<string | null>(null, accepts(DIGITS_FORMAT)),
       name: fb.nonNullable.control<string>('', requiredName),
       email: fb.control<string | null>(null),
-      fone: fb.control<string | null>(null, digitsOnly),
+      fone: fb.control<string | null>(null, accepts(PHONE_FORMAT)),
       date: fb.control<string | null>(null),
       gender: fb.control<Gender | null>(null),
-      rg: fb.control<string | null>(null, digitsOnly),
-      cep: fb.control<string | null>(null, digitsOnly),
+      rg: fb.control<string | null>(null, accepts(RG_FORMAT)),
+      cep: fb.control<string | null>(null, accepts(DIGITS_FORMAT)),
       avenue: fb.control<string | null>(null),
-      number: fb.control<string | null>(null, digitsOnly),
+      number: fb.control<string | null>(null, accepts(HOUSE_NUMBER_FORMAT)),
       complement: fb.control<string | null>(null),
       neighborhood: fb.control<string | null>(null),
       city: fb.control<string | null>(null),
@@ -323,6 +371,7 @@ export class PatientsRegisterPage implements OnInit {
       .subscribe((teams) => {
         this.teams = teams;
         this.form.controls.teams.setValue([...teams]);
+        this.opened['teams'] = comparable('teams', this.form.controls.teams.value);
         this.changes.markForCheck();
       });
   }
@@ -412,7 +461,7 @@ export class PatientsRegisterPage implements OnInit {
     const select = event.component;
     select.startSearch();
     this.teamListSubscription?.unsubscribe();
-    const text = (event.text ?? '').trim().toLowerCase();
+    const text = searchFold((event.text ?? '').trim());
     // The first delivery may come during `subscribe`, before the subscription is known: a token tells
     // whether this search is still the current one.
     const token = {};
@@ -434,11 +483,32 @@ export class PatientsRegisterPage implements OnInit {
   }
 
   go(): void {
+    this.leaveStep();
     this.slides().next();
   }
 
   prev(): void {
+    this.leaveStep();
     this.slides().prev();
+  }
+
+  /** "Etapa 3 de 9": which of the steps is open. */
+  stepCount(): string {
+    return `Etapa ${this.slides().activeIndex() + 1} de ${this.slides().length()}`;
+  }
+
+  /**
+   * A text typed in the "Quais?" field of the step being left goes to its list, as if "+" had been tapped:
+   * moving on must not drop it. A field left empty or blank adds nothing and shows no note.
+   */
+  private leaveStep(): void {
+    const step = ENTRY_STEPS[this.slides().getActiveIndex() - FIRST_ENTRY_STEP];
+    if (step) this.addTyped(step);
+  }
+
+  private addTyped(step: EntryStep): void {
+    const typed = this.form.controls[step.typed].value;
+    if (typed !== null && typed !== undefined && typed.trim() !== '') this.addEntry(step);
   }
 
   nextSlide2(): void {
@@ -456,6 +526,7 @@ export class PatientsRegisterPage implements OnInit {
   async savepatient(): Promise<void> {
     if (this.saving) return;
     this.submitted = true;
+    for (const step of ENTRY_STEPS) this.addTyped(step);
     if (this.form.invalid) {
       this.showRefusedField();
       return;
@@ -465,6 +536,7 @@ export class PatientsRegisterPage implements OnInit {
     const chosen = Array.isArray(values.teams) ? values.teams : [];
     const patient: Patient & Record<string, unknown> = {
       ...values,
+      fone: phoneDigits(values.fone),
       teams: undefined,
       chronicdiseases: this.chronicdiseases,
       allergics: this.allergics,
@@ -507,12 +579,17 @@ export class PatientsRegisterPage implements OnInit {
     control.markAsTouched();
     this.slides().slideTo(failing.step);
     void this.content().scrollToTop();
-    this.messageProvider.showToast(refusedFieldText(failing.label, control.errors));
+    this.messageProvider.showToast(refusedFieldText(failing.label, control.errors, failing.format));
   }
 
-  /** The back arrow leaves the registration for the root of the stack, past any page in between. */
+  /**
+   * The back arrow leaves the registration for the root of the stack, past any page in between. What was
+   * typed is never stored by leaving, so a form with changes asks first; "Continuar editando" keeps it.
+   */
   backToRoot(): Promise<boolean> {
-    return this.nav.popToRoot();
+    if (!this.hasChanges()) return this.nav.popToRoot();
+    this.messageProvider.confirmDiscard(() => void this.nav.popToRoot());
+    return Promise.resolve(false);
   }
 
   private async removeViewBelowActive(): Promise<void> {
@@ -537,6 +614,13 @@ function teamRefs(entries: readonly TeamEntry[]): PatientTeamRef[] {
     refs.push({ name: entry.name, key });
   }
   return refs;
+}
+
+/** A control's value as the back arrow compares it; care teams by their keys, whatever else their entries carry. */
+function comparable(name: string, value: unknown): string {
+  if (value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)) return '';
+  if (name === 'teams' && Array.isArray(value)) return JSON.stringify(value.map((entry: TeamEntry) => teamKey(entry) ?? entry.name));
+  return JSON.stringify(value);
 }
 
 function removeFirst(list: string[], text: string): void {

@@ -13,14 +13,62 @@ export interface Question {
 
 export type TextControl = 'name' | 'rg' | 'identify' | 'fone' | 'email' | 'cep' | 'avenue' | 'number' | 'complement' | 'neighborhood' | 'city' | 'profession';
 
+/**
+ * What a checked text field accepts, the keyboard it is typed on, and what its note and the toast of a
+ * refused "Salvar" say while it holds something else. An empty field always passes.
+ */
+export interface FieldFormat {
+  accepts: RegExp;
+  inputmode: 'numeric' | 'tel' | 'text';
+  /** The markup's `pattern`, which brings up the number pad on iOS; only for fields of digits alone. */
+  keypad?: string;
+  /** The line of the note under the field. */
+  note: string;
+  /** How the toast tells to mend it: 'Corrija o campo "RG": <fix>'. */
+  fix: string;
+}
+
+/** Record numbers and postal codes: texts of digits, so that leading zeros stay. */
+export const DIGITS_FORMAT: FieldFormat = {
+  accepts: /^[0-9]*$/,
+  inputmode: 'numeric',
+  keypad: '[0-9]*',
+  note: 'Este campo aceita apenas números.',
+  fix: 'use apenas números.',
+};
+
+/** An RG as it is printed: digits with dots, one hyphen, and the check character X at the end ("12.345.678-X"). */
+export const RG_FORMAT: FieldFormat = {
+  accepts: /^(?=.*[0-9])[0-9.]*-?[0-9.]*[xX]?$/,
+  inputmode: 'text',
+  note: 'Use apenas números, pontos, um hífen e X no final.',
+  fix: 'use apenas números, pontos, um hífen e X no final.',
+};
+
+/** A phone as people write it, "(11) 99999-8888" or "+55 11 99999-8888"; it is stored as its digits alone. */
+export const PHONE_FORMAT: FieldFormat = {
+  accepts: /^\s*\+?[0-9\s()-]*$/,
+  inputmode: 'tel',
+  note: 'Use apenas números, espaços, parênteses, hífen e + no início.',
+  fix: 'use apenas números, espaços, parênteses, hífen e + no início.',
+};
+
+/** A house number, or "s/n" (in any case) for a house without one. */
+export const HOUSE_NUMBER_FORMAT: FieldFormat = {
+  accepts: /^\s*([0-9]*|[sS]\/[nN])\s*$/,
+  inputmode: 'text',
+  note: 'Use apenas números ou s/n.',
+  fix: 'use apenas números ou s/n.',
+};
+
 /** A question answered in a text field. */
 export interface TextField extends Question {
   control: TextControl;
   /** The field's name for screen readers. */
   label: string;
   placeholder?: string;
-  /** Typed through a numeric keyboard and checked for digits only. */
-  digits?: boolean;
+  /** What the field accepts; a field with a format is checked, and its note stands under it. */
+  format?: FieldFormat;
   inputmode?: 'email';
   /** Has a check, so the note of its errors stands under it. */
   checked?: boolean;
@@ -38,16 +86,16 @@ export interface Choice extends Question {
   options: readonly { value: string; text: string }[];
 }
 
-const digitField = (field: Omit<TextField, 'digits' | 'checked'>): TextField => ({ ...field, digits: true, checked: true });
+const checkedField = (format: FieldFormat, field: Omit<TextField, 'format' | 'checked'>): TextField => ({ ...field, format, checked: true });
 
 export const IDENTITY_FIELDS: readonly TextField[] = [
   { text: 'Qual o nome do paciente?', phrase: 0, control: 'name', label: 'Nome', placeholder: 'Nome', checked: true },
-  digitField({ text: 'Qual o número do RG?', phrase: 1, control: 'rg', label: 'RG', placeholder: 'RG' }),
-  digitField({ text: 'Número do prontuário?', control: 'identify', label: 'Prontuário', placeholder: 'Prontuário' }),
+  checkedField(RG_FORMAT, { text: 'Qual o número do RG?', phrase: 1, control: 'rg', label: 'RG', placeholder: 'RG' }),
+  checkedField(DIGITS_FORMAT, { text: 'Número do prontuário?', control: 'identify', label: 'Prontuário', placeholder: 'Prontuário' }),
 ];
 
 export const CONTACT_FIELDS: readonly TextField[] = [
-  digitField({ text: 'Qual o número de telefone?', phrase: 6, control: 'fone', label: 'Telefone', placeholder: 'Telefone' }),
+  checkedField(PHONE_FORMAT, { text: 'Qual o número de telefone?', phrase: 6, control: 'fone', label: 'Telefone', placeholder: 'Telefone' }),
   { text: 'Qual o e-mail?', phrase: 7, control: 'email', label: 'E-mail', placeholder: 'E-mail', inputmode: 'email' },
 ];
 
@@ -56,9 +104,9 @@ export const BIRTH_DATE_QUESTION: Question = { text: 'Qual a data de nascimento 
 export const ADDRESS_QUESTION: Question = { text: 'Qual é o endereço?', phrase: 8 };
 
 export const ADDRESS_FIELDS: readonly TextField[] = [
-  digitField({ text: 'CEP', phrase: 9, control: 'cep', label: 'CEP', cepSearch: true }),
+  checkedField(DIGITS_FORMAT, { text: 'CEP', phrase: 9, control: 'cep', label: 'CEP', cepSearch: true }),
   { text: 'Rua/Avenida', phrase: 10, control: 'avenue', label: 'Rua/Avenida' },
-  digitField({ text: 'Número', phrase: 11, control: 'number', label: 'Número' }),
+  checkedField(HOUSE_NUMBER_FORMAT, { text: 'Número', phrase: 11, control: 'number', label: 'Número' }),
   { text: 'Complemento', phrase: 12, control: 'complement', label: 'Complemento' },
   { text: 'Bairro', phrase: 13, control: 'neighborhood', label: 'Bairro' },
   { text: 'Cidade', phrase: 14, control: 'city', label: 'Cidade' },
@@ -66,7 +114,7 @@ export const ADDRESS_FIELDS: readonly TextField[] = [
 
 export const CIVIL_CHOICES: readonly Choice[] = [
   {
-    text: 'Qual o genêro do paciente?',
+    text: 'Qual o gênero do paciente?',
     phrase: 3,
     wrap: true,
     control: 'gender',
@@ -85,7 +133,7 @@ export const CIVIL_CHOICES: readonly Choice[] = [
       { value: 's', text: 'Solteiro(a)' },
       { value: 'c', text: 'Casado(a)' },
       { value: 'd', text: 'Divorciado(a)' },
-      { value: 'v', text: 'Viuvo(a)' },
+      { value: 'v', text: 'Viúvo(a)' },
     ],
   },
 ];
@@ -123,6 +171,9 @@ const yesNo = (text: string, phrase: number, control: ChoiceControl, label: stri
   ],
 });
 
+/** The entry steps are steps 6, 7 and 8: their index among the nine (from 0) is this plus their place in `ENTRY_STEPS`. */
+export const FIRST_ENTRY_STEP = 5;
+
 export const ENTRY_STEPS: readonly EntryStep[] = [
   {
     css: 'step-diseases',
@@ -145,7 +196,7 @@ export const ENTRY_STEPS: readonly EntryStep[] = [
   },
   {
     css: 'step-allergies',
-    answer: yesNo('É alergico?', 17, 'allergic', 'Sim/Não'),
+    answer: yesNo('É alérgico?', 17, 'allergic', 'Sim/Não'),
     typed: 'nameAllergy',
     placeholder: 'Informe...',
     entries: 'allergics',

@@ -39,13 +39,21 @@ async function setup(uid = 'u1', render = true) {
     path === 'patients' ? defer(() => (patientReads++, list(path))) : list(path)) as typeof db.list);
   const nav = { push: vi.fn(async () => true) };
   const alerts: [string, string][] = [];
+  /** The confirmations asked, each with the action its "Remover" would run. */
+  const asked: { question: string; remove: () => void }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       { provide: RealtimeDatabase, useValue: db },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: AuthService, useValue: { getId: () => uid, getEmail: () => `${uid}@x.br` } },
-      { provide: MessageProvider, useValue: { showAlert: (title: string, text: string) => alerts.push([title, text]) } },
+      {
+        provide: MessageProvider,
+        useValue: {
+          showAlert: (title: string, text: string) => alerts.push([title, text]),
+          confirmRemoval: (question: string, remove: () => void) => asked.push({ question, remove }),
+        },
+      },
       { provide: IonNav, useValue: nav },
     ],
   });
@@ -75,7 +83,11 @@ async function setup(uid = 'u1', render = true) {
   const names = async () => (await rows()).map(([name]) => name?.trim());
   /** How many times the list of every patient was read. */
   const patientLists = () => patientReads;
-  return { db, fixture, page: fixture.componentInstance, nav, alerts, rows, names, patientLists, scrolls };
+  const emptyLine = () => {
+    fixture.detectChanges();
+    return element.querySelector('.list-empty')?.textContent?.trim() ?? null;
+  };
+  return { db, fixture, page: fixture.componentInstance, nav, alerts, asked, rows, names, patientLists, scrolls, emptyLine };
 }
 
 describe('PatientsPage list', () => {
@@ -90,9 +102,10 @@ describe('PatientsPage list', () => {
     expect((await rows())[2][2]).toBe(' Sexo:  Masculino   ');
   });
 
-  it('a user in no team sees an empty list', async () => {
-    const { names, patientLists } = await setup('u9');
+  it('a user in no team sees an empty list, with the line that says so', async () => {
+    const { names, patientLists, emptyLine } = await setup('u9');
     expect(await names()).toEqual([]);
+    expect(emptyLine()).toBe('Nenhum paciente encontrado.');
     // Nobody to show: the patients are not read.
     expect(patientLists()).toBe(0);
   });
@@ -130,13 +143,18 @@ describe('PatientsPage search', () => {
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
     expect(await names()).toEqual(['João Reis']);
 
+    // Accents count for nothing, on either side.
+    page.search.setValue('JOAO');
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
+    expect(await names()).toEqual(['João Reis']);
+
     page.search.setValue('');
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
     expect(await names()).toEqual(['Joana Lima', 'João Reis', 'Pedro Alves']);
     // The care teams' list and every search filter the one list the page follows.
     expect(patientLists()).toBe(1);
     // Each search shows its rows from the top.
-    expect(scrolls).toEqual([0, 0, 0]);
+    expect(scrolls).toEqual([0, 0, 0, 0]);
   });
 
   it('a search shown follows the data: a renamed patient leaves it, a removed one goes', async () => {
@@ -148,12 +166,33 @@ describe('PatientsPage search', () => {
     await db.remove('patients/p2');
     expect(await names()).toEqual(['Joana Lima', 'Pedro Jorge']);
   });
+
+  it('a search that finds nobody shows one line saying so, and no longer once it finds someone', async () => {
+    const { page, names, emptyLine } = await setup();
+    expect(await names()).toHaveLength(2);
+    expect(emptyLine()).toBeNull();
+    page.search.setValue('zzz');
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
+    expect(await names()).toEqual([]);
+    expect(emptyLine()).toBe('Nenhum paciente encontrado.');
+    page.search.setValue('pedro');
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
+    expect(await names()).toEqual(['Pedro Alves']);
+    expect(emptyLine()).toBeNull();
+  });
 });
 
 describe('PatientsPage removal and navigation', () => {
-  it('the creator removes the patient at once, from the list and from its teams', async () => {
-    const { db, page, alerts, names } = await setup('u1');
-    await page.removePatient({ ...seed.patients.p1, $key: 'p1' } as never);
+  it('the creator is asked first; "Remover" removes the patient from the list and from its teams', async () => {
+    const { db, page, alerts, asked, names } = await setup('u1');
+    page.removePatient({ ...seed.patients.p1, $key: 'p1' } as never);
+    expect(asked.map(({ question }) => question)).toEqual(['Remover este paciente?']);
+    // Nothing goes until the answer ("Cancelar" runs nothing).
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await db.once('patients/p1')).not.toBeNull();
+    expect(await names()).toEqual(['Joana Lima', 'Pedro Alves']);
+
+    asked[0].remove();
     await vi.waitFor(async () => expect(await db.once('patients/p1')).toBeNull());
     expect(await db.once('teams/t1/patients')).toBeNull();
     expect(await names()).toEqual(['Pedro Alves']);
@@ -164,18 +203,20 @@ describe('PatientsPage removal and navigation', () => {
     ['another user', 'u1', { ...seed.patients.p3, $key: 'p3' }],
     ['a patient without creator', 'u1', { name: 'Sem criador', $key: 'p3' }],
     ['a signed-out page and a patient without creator', '', { name: 'Sem criador', $key: 'p3' }],
-  ])('%s: the alert shows and nothing is removed', async (_case, uid, patient) => {
-    const { db, page, alerts } = await setup(uid, false);
-    await page.removePatient(patient as never);
+  ])('%s: the alert shows at once, nothing is asked and nothing is removed', async (_case, uid, patient) => {
+    const { db, page, alerts, asked } = await setup(uid, false);
+    page.removePatient(patient as never);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(alerts).toEqual([['Atenção', ' O paciente não pode ser removido.']]);
+    expect(asked).toEqual([]);
     expect(await db.once('patients/p3')).toMatchObject({ name: 'Pedro Alves' });
   });
 
   it('an empty patient does nothing', async () => {
-    const { page, alerts } = await setup('u1', false);
-    await page.removePatient(null);
+    const { page, alerts, asked } = await setup('u1', false);
+    page.removePatient(null);
     expect(alerts).toEqual([]);
+    expect(asked).toEqual([]);
   });
 
   it('a tap opens the summary with the patient as listed; the round button opens an empty registration', async () => {

@@ -3,6 +3,7 @@ import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angul
 import { FormControl } from '@angular/forms';
 import { IonContent, IonItem, IonItemOptions, IonItemSliding, IonLabel, IonList, IonNav, IonTitle } from '@ionic/angular/standalone';
 import { AddFabComponent } from '../../../components/page-parts/add-fab.component';
+import { ListEmptyComponent } from '../../../components/page-parts/list-empty.component';
 import { RemoveOptionComponent } from '../../../components/page-parts/remove-option.component';
 import { SearchHeaderComponent } from '../../../components/page-parts/search-header.component';
 import { typedSearch } from '../../../components/typed-search';
@@ -44,6 +45,7 @@ const ROW_HEIGHT_PX = 88;
     StillRows,
     SearchHeaderComponent,
     AddFabComponent,
+    ListEmptyComponent,
     RemoveOptionComponent,
     IonTitle,
     IonContent,
@@ -71,6 +73,8 @@ export class PatientsPage implements OnInit {
    * patient whose name holds the text. One live list of every patient feeds both, filtered as it changes.
    */
   myPatientsList: Observable<WithKey<Patient>[]> | undefined;
+  /** Whether the rows last delivered were none: the page then says so in one line. */
+  readonly empty = signal(false);
   /** The height of a drawn row, which the list counts with to draw only what is near the screen. */
   readonly rowHeight = signal(ROW_HEIGHT_PX);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -85,7 +89,7 @@ export class PatientsPage implements OnInit {
       myTeamKeys: this.userService.listMyTeamKeys(),
       // Each search's rows are shown from the top.
       searches: typedSearch(this.search, this.destroyRef).pipe(tap(() => this.viewport()?.scrollToOffset(0))),
-    });
+    }).pipe(tap((rows) => this.empty.set(rows.length === 0)));
   }
 
   readonly patientKey = (_index: number, patient: WithKey<Patient>): string => patient.$key;
@@ -99,17 +103,18 @@ export class PatientsPage implements OnInit {
   }
 
   /**
-   * No confirmation: the creator's removal goes at once and the row leaves with the live list. A failed
-   * removal is returned unhandled, so it reaches the global error handler.
+   * A removal cannot be undone (the server's copy goes too), so the creator is asked first; on "Remover"
+   * the patient goes and its row leaves with the live list. A failed removal is left unhandled, so it
+   * reaches the global error handler. Anyone else is refused at once.
    */
-  removePatient(patient: WithKey<Patient> | null | undefined): Promise<void> {
-    if (!patient) return Promise.resolve();
+  removePatient(patient: WithKey<Patient> | null | undefined): void {
+    if (!patient) return;
     // A patient without a creator, or a signed-out page, matches no one.
     if (this.userId && patient.creator === this.userId) {
-      return this.patientService.remove(patient.$key);
+      this.message.confirmRemoval('Remover este paciente?', () => void this.patientService.remove(patient.$key));
+      return;
     }
     this.message.showAlert('Atenção', ' O paciente não pode ser removido.');
-    return Promise.resolve();
   }
 
   // The lines are built here rather than in the template, whose whitespace handling would fold the blanks.

@@ -212,6 +212,15 @@ describe('TeamRegisterPage member search', () => {
     expect(offered(page)).toEqual(['Diana Reis', 'Mariana']);
   });
 
+  it('ignores accents on both sides of the search', async () => {
+    const { page, db } = await setup();
+    await db.set('users/u7', { name: 'Conceição Araújo', email: 'conceicao@x.br', perfil: 'En' });
+    search(page, 'conceicao ARAUJO');
+    expect(offered(page)).toEqual(['Conceição Araújo']);
+    search(page, 'Diána');
+    expect(offered(page)).toEqual(['Diana Reis']);
+  });
+
   it('a blank text empties the offer without asking the directory', async () => {
     const { page } = await setup();
     search(page, 'bia');

@@ -24,6 +24,7 @@ import { requiredName } from '../../../components/control-messages/required-name
 import { SearchableSelectItemDirective } from '../../../components/searchable-select/searchable-select-item.directive';
 import { SearchableSelectComponent, SearchableSelectSearchEvent } from '../../../components/searchable-select/searchable-select.component';
 import { ProfileCode } from '../../../models/profile';
+import { searchFold } from '../../../models/search-text';
 import { Team } from '../../../models/team';
 import { TeamMember } from '../../../models/team-member';
 import { WithKey } from '../../../platform/database/realtime-database';
@@ -123,7 +124,7 @@ export class TeamRegisterPage implements OnInit {
 
   searchUsers(event: SearchableSelectSearchEvent<MemberEntry>): void {
     const select = event.component;
-    const text = (event.text ?? '').trim().toLowerCase();
+    const text = searchFold((event.text ?? '').trim());
     select.startSearch();
     this.userListSubscription?.unsubscribe();
     this.userListSubscription = undefined;

@@ -33,6 +33,8 @@ async function setup() {
   await db.set('', structuredClone(seed));
   const nav = { push: vi.fn(async () => true) };
   const alerts: [string, string][] = [];
+  /** The confirmations asked, each with the action its "Remover" would run. */
+  const asked: { question: string; remove: () => void }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -40,7 +42,13 @@ async function setup() {
       { provide: RealtimeDatabase, useValue: db },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: AuthService, useValue: { getId: () => 'u1', getEmail: () => 'ana@x.br' } },
-      { provide: MessageProvider, useValue: { showAlert: (title: string, text: string) => alerts.push([title, text]) } },
+      {
+        provide: MessageProvider,
+        useValue: {
+          showAlert: (title: string, text: string) => alerts.push([title, text]),
+          confirmRemoval: (question: string, remove: () => void) => asked.push({ question, remove }),
+        },
+      },
       { provide: IonNav, useValue: nav },
     ],
   });
@@ -51,7 +59,7 @@ async function setup() {
     fixture.detectChanges();
     return [...element.querySelectorAll('.team-name')].map((row) => labelText(row));
   };
-  return { db, fixture, page: fixture.componentInstance, nav, alerts, names, http: TestBed.inject(HttpTestingController) };
+  return { db, fixture, page: fixture.componentInstance, nav, alerts, asked, names, http: TestBed.inject(HttpTestingController) };
 }
 
 describe('TeamPage', () => {
@@ -91,14 +99,19 @@ describe('TeamPage', () => {
     });
   });
 
-  it('an adm team shows the alert and sends nothing; another team goes by one DELETE of its key', async () => {
-    const { page, alerts, http, names } = await setup();
+  it('an adm team shows the alert, asks nothing and sends nothing; another team is asked about, then goes by one DELETE of its key', async () => {
+    const { page, alerts, asked, http, names } = await setup();
     page.removeTeam({ $key: 't1', name: 'Azul Norte', adm: true });
     expect(alerts).toEqual([['Atenção', 'A equipe não pode ser removida.']]);
+    expect(asked).toEqual([]);
     http.expectNone(() => true);
 
     page.removeTeam(null);
     page.removeTeam({ $key: 't2', name: 'AZUL Sul' });
+    expect(asked.map(({ question }) => question)).toEqual(['Remover esta equipe?']);
+    // Nothing is sent before the answer ("Cancelar" runs nothing).
+    http.expectNone(() => true);
+    asked[0].remove();
     const sent = http.expectOne('http://api.test/apiTeam/t2');
     expect([sent.request.method, sent.request.body]).toEqual(['DELETE', null]);
     sent.flush({});

@@ -11,7 +11,7 @@ import { AddFabComponent } from '../../../components/page-parts/add-fab.componen
 import { RemovableRowComponent } from '../../../components/page-parts/removable-row.component';
 import { SearchHeaderComponent } from '../../../components/page-parts/search-header.component';
 import { typedSearch } from '../../../components/typed-search';
-import { Observable, Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 import { Team } from '../../../models/team';
 import { WithKey } from '../../../platform/database/realtime-database';
 import { MessageProvider } from '../../../providers/message.provider';
@@ -73,15 +73,16 @@ export class TeamPage implements OnInit, AfterViewInit {
   }
 
   /**
-   * Sent at once, without confirmation; the row leaves when the live list delivers without the team. A
-   * failed request has no handler here, so it reaches the global error handler.
+   * A deleted team cannot be brought back, so the user is asked first; on "Remover" the request is sent and
+   * the row leaves when the live list delivers without the team. A failed request has no handler here, so
+   * it reaches the global error handler.
    */
-  removeTeam(team: WithKey<Team> | null | undefined): Subscription | undefined {
-    if (!team) return undefined;
+  removeTeam(team: WithKey<Team> | null | undefined): void {
+    if (!team) return;
     if (team.adm === true) {
       this.message.showAlert('Atenção', 'A equipe não pode ser removida.');
-      return undefined;
+      return;
     }
-    return this.teamService.remove(team.$key).subscribe();
+    this.message.confirmRemoval('Remover esta equipe?', () => this.teamService.remove(team.$key).subscribe());
   }
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, MenuController } from '@ionic/angular/standalone';
@@ -13,6 +14,11 @@ import { TeamPage } from '../../people/team/team.page';
 import { LayoutPage, MenuEntry } from './layout.page';
 
 const calls: string[] = [];
+
+/** The version in package.json, read as a file rather than through the build. */
+function readFileVersion(): string {
+  return JSON.parse(readFileSync('package.json', 'utf8')).version;
+}
 
 /** Stands in for the inner navigation host that the layout finds in its own template. */
 @Component({
@@ -57,7 +63,7 @@ describe('LayoutPage menu', () => {
   it('lists the eight entries in order, none with a badge', () => {
     const { page } = setup();
     expect(page.pages.map(({ title, icon, count }) => [title, icon, count])).toEqual([
-      ['Home', 'home', 0],
+      ['Início', 'home', 0],
       ['Pacientes', 'people', 0],
       ['Frases', 'paper', 0],
       ['Entrevista', 'chatbubbles', 0],
@@ -69,7 +75,7 @@ describe('LayoutPage menu', () => {
   });
 
   it.each<[string, Type<unknown>]>([
-    ['Home', HomePage],
+    ['Início', HomePage],
     ['Pacientes', PatientsPage],
     ['Frases', PhrasesPage],
     ['Entrevista', SpeechPage],
@@ -90,8 +96,8 @@ describe('LayoutPage menu', () => {
   it('starts the page anew on every tap, also when it is the one already shown', async () => {
     const { page, entry } = setup();
     const nav = page.navCtrl() as unknown as FakeNav;
-    page.select(entry('Home'));
-    page.select(entry('Home'));
+    page.select(entry('Início'));
+    page.select(entry('Início'));
     await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledTimes(2));
   });
 
@@ -115,7 +121,8 @@ describe('LayoutPage header and footer values', () => {
 
   it.each<[string, string | null, string]>([
     ['a stored version', '1.2.3', '1.2.3'],
-    ['the web marker', 'mobileweb', 'mobileweb'],
+    // A web page stores "mobileweb"; the line shows the version the build was made from instead.
+    ['the web marker', 'mobileweb', readFileVersion()],
     ['nothing stored yet', null, ''],
   ])('shows %s, and nothing until the read returns', async (_case, stored, shown) => {
     let answer!: (value: string | null) => void;

@@ -15,6 +15,7 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { alert, chatbubbles, documentText, home, logOut, people, peopleCircle, settings } from 'ionicons/icons';
+import { AppVersionService } from '../../../platform/device/app-version.service';
 import { AuthService } from '../../../providers/auth.service';
 import { GlobalService } from '../../../providers/global.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
@@ -32,6 +33,9 @@ export interface MenuEntry {
   handler?: () => void;
 }
 
+/** What the start-up stores as the version when the app runs as a web page. */
+const WEB_PAGE_VERSION = 'mobileweb';
+
 /** The signed-in screen: the side menu beside the inner navigation stack that every later page lands on. */
 @Component({
   selector: 'page-layout',
@@ -47,6 +51,7 @@ export class LayoutPage implements OnInit {
   private readonly globalService = inject(GlobalService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navigator = inject(PageNavigator);
+  private readonly appVersion = inject(AppVersionService);
 
   readonly navCtrl = viewChild.required(IonNav);
 
@@ -58,7 +63,7 @@ export class LayoutPage implements OnInit {
   readonly version = signal('');
 
   readonly pages: MenuEntry[] = [
-    { title: 'Home', icon: 'home', count: 0, component: 'home' },
+    { title: 'Início', icon: 'home', count: 0, component: 'home' },
     { title: 'Pacientes', icon: 'people', count: 0, component: 'patients' },
     { title: 'Frases', icon: 'paper', count: 0, component: 'phrases' },
     { title: 'Entrevista', icon: 'chatbubbles', count: 0, component: 'speech' },
@@ -73,7 +78,7 @@ export class LayoutPage implements OnInit {
   constructor() {
     // The menu keeps the icon names it has always used; "paper" and "contacts" are no longer in the icon set.
     addIcons({ home, people, paper: documentText, chatbubbles, contacts: peopleCircle, alert, settings, 'log-out': logOut });
-    void this.globalService.getAppVersion().then((version) => this.version.set(version ?? ''));
+    void this.globalService.getAppVersion().then((version) => this.version.set(this.shownVersion(version)));
   }
 
   ngOnInit(): void {
@@ -81,6 +86,15 @@ export class LayoutPage implements OnInit {
       this.layoutRootPage = page;
       this.changes.markForCheck();
     });
+  }
+
+  /**
+   * A web page stores "mobileweb" as its version, which tells a reader nothing: the footer shows the version
+   * of the build in its place. The stored value itself stays as it is.
+   */
+  private shownVersion(stored: string | null): string {
+    if (stored === WEB_PAGE_VERSION) return this.appVersion.buildVersion;
+    return stored ?? '';
   }
 
   /** A tap on a row: the menu starts closing before the entry runs. */

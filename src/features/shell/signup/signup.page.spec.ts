@@ -8,7 +8,8 @@ import { UserService } from '../../../providers/user.service';
 import { SignupPage } from './signup.page';
 
 const REQUIRED = 'Este campo é obrigatório.';
-const BAD_EMAIL = 'Este campo deve ser um e-mail válido.';
+const BAD_EMAIL = 'Informe um e-mail válido.';
+const SHORT_PASSWORD = 'A senha deve ter pelo menos 6 caracteres.';
 
 function setup() {
   const calls: string[] = [];
@@ -46,7 +47,7 @@ function setup() {
   return { fixture, page: fixture.componentInstance, element, calls, replies, users, notes };
 }
 
-const filled = { email: 'ana@x.br', name: 'Ana', perfil: 'En', password: '123' };
+const filled = { email: 'ana@x.br', name: 'Ana', perfil: 'En', password: '123456' };
 
 describe('SignupPage', () => {
   it('shows the form with its texts and the four profiles in order', () => {
@@ -58,7 +59,11 @@ describe('SignupPage', () => {
       ['E-mail ', 'E-mail', 'text'],
       ['Senha ', 'Senha', 'password'],
     ]);
-    expect(element.querySelector('ion-select')?.getAttribute('placeholder')).toBe('Profissão');
+    const select = element.querySelector('ion-select') as HTMLIonSelectElement;
+    expect([select.getAttribute('label'), select.getAttribute('placeholder')]).toEqual(['Profissão ', 'Profissão']);
+    // The chooser is headed by what it asks, and the row takes no lock.
+    expect(select.interfaceOptions).toEqual({ header: 'Profissão' });
+    expect(select.closest('ion-item')?.querySelector('ion-icon')?.getAttribute('name')).toBe('briefcase-outline');
     expect([...element.querySelectorAll('ion-select-option')].map((option) => option.textContent?.trim())).toEqual([
       'Atendente',
       'Técnico(a) de enfermagem',
@@ -90,11 +95,39 @@ describe('SignupPage', () => {
     fixture.detectChanges();
     expect(notes()).toEqual(['', BAD_EMAIL, '', '']);
 
-    page.form.patchValue({ name: 'Ana', perfil: 'En', password: '123' });
+    page.form.patchValue({ name: 'Ana', perfil: 'En', password: '123456' });
     page.signup();
     fixture.detectChanges();
     expect(notes()).toEqual(['', BAD_EMAIL, '', '']);
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['maria@', BAD_EMAIL],
+    ['maria@clinica', BAD_EMAIL],
+    ['maria clinica.com', BAD_EMAIL],
+    ['maria@clinica.com.br', ''],
+    [' maria@clinica.com.br ', ''],
+  ])('the e-mail "%s" shows "%s" while it is typed, before any tap', (email, note) => {
+    const { fixture, page, notes } = setup();
+    page.form.controls.email.setValue(email);
+    page.form.controls.email.markAsDirty();
+    fixture.detectChanges();
+    expect(notes()).toEqual(['', note, '', '']);
+  });
+
+  it.each([
+    ['12345', SHORT_PASSWORD],
+    ['1', SHORT_PASSWORD],
+    ['123456', ''],
+  ])('the password "%s" shows "%s" while it is typed; a short one is never sent', (password, note) => {
+    const { fixture, page, calls, notes } = setup();
+    page.form.setValue({ ...filled, password });
+    page.form.controls.password.markAsDirty();
+    fixture.detectChanges();
+    expect(notes()).toEqual(['', '', note, '']);
+    page.signup();
+    expect(calls.length > 0).toBe(note === '');
   });
 
   it('refuses a name of blanks only with the required note; a name with blanks around it goes as typed', () => {
@@ -120,12 +153,24 @@ describe('SignupPage', () => {
     const { page, calls, replies } = setup();
     page.form.setValue(filled);
     page.signup();
-    // A short password is the backend's to refuse, with its own alert.
     expect(calls).toEqual([`showLoading:Cadastrando...`, `create:${JSON.stringify(filled)}`]);
 
     replies[0].next({ uid: 'u9' });
     replies[0].complete();
-    expect(calls.slice(2)).toEqual(['signIn:ana@x.br|123', 'dismiss']);
+    expect(calls.slice(2)).toEqual(['signIn:ana@x.br|123456', 'dismiss']);
+  });
+
+  it('taps while the account is being created, and after it is made, send nothing more', () => {
+    const { page, calls, replies, users } = setup();
+    page.form.setValue(filled);
+    page.signup();
+    page.signup();
+    expect(users.create).toHaveBeenCalledTimes(1);
+    replies[0].next({ uid: 'u9' });
+    replies[0].complete();
+    page.signup();
+    expect(users.create).toHaveBeenCalledTimes(1);
+    expect(calls.filter((call) => call.startsWith('signIn'))).toHaveLength(1);
   });
 
   it('leaves a refused creation to the error handler: no sign-in, the form kept as it was', async () => {
@@ -145,5 +190,8 @@ describe('SignupPage', () => {
     expect(unhandled).toEqual([failure]);
     expect(calls.some((call) => call.startsWith('signIn'))).toBe(false);
     expect(page.form.getRawValue()).toEqual(filled);
+    // Once refused, the form can be sent again.
+    page.signup();
+    expect(replies).toHaveLength(2);
   });
 });

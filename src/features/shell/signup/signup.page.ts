@@ -15,7 +15,8 @@ import { defineCustomElement as defineIonSelectOption } from '@ionic/core/compon
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { briefcaseOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { catchError, throwError } from 'rxjs';
 import { ControlMessagesComponent } from '../../../components/control-messages/control-messages.component';
 import { requiredName } from '../../../components/control-messages/required-name.validator';
 import { Profile } from '../../../models/profile';
@@ -24,6 +25,7 @@ import { AuthService } from '../../../providers/auth.service';
 import { LoadingProvider } from '../../../providers/loading.provider';
 import { UserService } from '../../../providers/user.service';
 import { defineIonicElements } from '../../../navigation/ionic-elements';
+import { emailAddress, passwordLength } from './signup-checks';
 
 defineIonicElements(defineIonBackButton, defineIonButton, defineIonButtons, defineIonContent, defineIonFooter, defineIonHeader, defineIonItem, defineIonList, defineIonSelectOption, defineIonTitle, defineIonToolbar);
 
@@ -47,10 +49,10 @@ export class SignupPage {
   readonly loading = inject(LoadingProvider);
 
   readonly form = this.formBuilder.nonNullable.group({
-    email: ['', [Validators.required, Validators.email]],
+    email: ['', [Validators.required, emailAddress]],
     name: ['', requiredName],
     perfil: ['', Validators.required],
-    password: ['', Validators.required],
+    password: ['', [Validators.required, passwordLength]],
   });
 
   readonly perfis: Profile[] = this.registerService.getProfiles();
@@ -58,19 +60,36 @@ export class SignupPage {
   /** Set by the first tap on "Registrar": from then on every invalid field shows its note. */
   submitted = false;
 
+  /**
+   * Set from the tap that sends the account. Further taps send nothing: a second request for the same
+   * address would be refused as taken, over the home screen of the account the first one made. Only a
+   * refused request lets the form be sent again.
+   */
+  private sending = false;
+
   constructor() {
-    addIcons({ personOutline, mailOutline, lockClosedOutline });
+    addIcons({ personOutline, mailOutline, lockClosedOutline, briefcaseOutline });
   }
 
   signup(): void {
     this.submitted = true;
-    if (this.form.invalid) return;
+    if (this.form.invalid || this.sending) return;
+    this.sending = true;
     // The password is left to the request and to the sign-in; the page keeps it only in its form.
     const request = this.form.getRawValue() as SignupRequest;
     this.loading.showLoading('Cadastrando...');
-    this.registerService.create(request).subscribe(() => {
-      void this.auth.signInWithEmail({ email: request.email, password: request.password });
-      this.loading.dismiss();
-    });
+    this.registerService
+      .create(request)
+      .pipe(
+        // Passed on unhandled, so the global error handler still shows the refusal.
+        catchError((error: unknown) => {
+          this.sending = false;
+          return throwError(() => error);
+        }),
+      )
+      .subscribe(() => {
+        void this.auth.signInWithEmail({ email: request.email, password: request.password });
+        this.loading.dismiss();
+      });
   }
 }

@@ -15,11 +15,14 @@ class HeldDatabase extends EmbeddedDatabase {
 }
 
 function setup(db: EmbeddedDatabase = new EmbeddedDatabase(), { render = false } = {}) {
-  const alerts: Array<[string, string]> = [];
+  const alerts: Array<[string, string, (() => void) | undefined]> = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: RealtimeDatabase, useValue: db },
-      { provide: MessageProvider, useValue: { showAlert: (title: string, text: string) => alerts.push([title, text]) } },
+      {
+        provide: MessageProvider,
+        useValue: { showAlert: (title: string, text: string, ok?: () => void) => alerts.push([title, text, ok]) },
+      },
     ],
   });
   if (!render) TestBed.overrideComponent(SuggestionPage, { set: { template: '' } });
@@ -56,18 +59,54 @@ describe('SuggestionPage', () => {
     expect(box.value).toBe('');
   });
 
-  it.each([
-    ['the typed text', 'Pergunte se o paciente usa anticoagulante'],
-    ['an empty text, stored all the same', ''],
-  ])('"Cadastrar" stores %s, thanks the user and empties the box', async (_case, text) => {
+  it('"Cadastrar" stores the typed text, thanks the user and empties the box', async () => {
     const { page, alerts, stored } = setup();
+    const text = 'Pergunte se o paciente usa anticoagulante';
     page.suggestion.Description = text;
 
     await page.cadastrar();
 
     expect(await stored()).toEqual([{ Description: text }]);
-    expect(alerts).toEqual([['Sucesso', 'Agradecemos sua contribuição. ']]);
+    expect(alerts.map(([title, message]) => [title, message])).toEqual([['Sucesso', 'Agradecemos sua contribuição. ']]);
     expect(page.suggestion.Description).toBe('');
+  });
+
+  it.each([
+    ['an empty box', ''],
+    ['a box of blanks only', ' \n  '],
+  ])('"Cadastrar" with %s sends nothing, thanks no one and shows the note until something is typed', async (_case, text) => {
+    const { fixture, page, alerts, stored } = setup(undefined, { render: true });
+    fixture.detectChanges();
+    const note = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.suggestion-note')?.textContent?.trim() ?? null;
+    };
+    page.suggestion.Description = text;
+    expect(note()).toBeNull();
+
+    await page.cadastrar();
+
+    expect(await stored()).toEqual([]);
+    expect(alerts).toEqual([]);
+    expect(note()).toBe('Este campo é obrigatório.');
+    page.suggestion.Description = 'Tem febre?';
+    page.typed();
+    expect(note()).toBeNull();
+  });
+
+  it('a double tap sends once and calls nothing a fault; after the thanks, an empty box gets the note again', async () => {
+    const { page, alerts, stored } = setup();
+    page.suggestion.Description = 'Sente dor ao respirar?';
+    await Promise.all([page.cadastrar(), page.cadastrar()]);
+
+    expect(await stored()).toEqual([{ Description: 'Sente dor ao respirar?' }]);
+    expect(alerts).toHaveLength(1);
+    expect(page.emptyTapped).toBe(false);
+
+    alerts[0][2]?.();
+    await page.cadastrar();
+    expect(page.emptyTapped).toBe(true);
+    expect(await stored()).toHaveLength(1);
   });
 
   it('thanks the user and empties the box before the database confirms the write', () => {

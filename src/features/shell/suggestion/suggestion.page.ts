@@ -34,14 +34,38 @@ export class SuggestionPage {
   /** The suggestion being typed. */
   suggestion: Suggestion = { Description: '' };
 
+  /** Set by a "Cadastrar" that found nothing to send; the note under the box shows until something is typed. */
+  emptyTapped = false;
+
+  /**
+   * Set when a send has just emptied the box, until something is typed or the thanks are closed: a tap
+   * meanwhile is the second of a double tap, and neither sends again nor calls the emptied box a fault.
+   */
+  private justSent = false;
+
+  /** Whether the box holds something other than blanks. */
+  hasText(): boolean {
+    return (this.suggestion.Description ?? '').trim() !== '';
+  }
+
+  typed(): void {
+    this.justSent = false;
+  }
+
   /**
    * Settles when the database has the record; a refused write rejects, so that it reaches the error
-   * handler (the success alert has been shown by then).
+   * handler (the success alert has been shown by then). An empty box sends nothing.
    */
   cadastrar(): Promise<void> {
+    if (!this.hasText()) {
+      this.emptyTapped = !this.justSent;
+      return Promise.resolve();
+    }
+    this.emptyTapped = false;
+    this.justSent = true;
     const sent: Suggestion = { Description: this.suggestion.Description };
     const { written } = this.database.push<Suggestion>(SUGGESTION_PATH, sent);
-    this.message.showAlert('Sucesso', 'Agradecemos sua contribuição. ');
+    this.message.showAlert('Sucesso', 'Agradecemos sua contribuição. ', () => (this.justSent = false));
     // The box is emptied here, once, and the confirmation touches nothing: text typed while the write
     // is still on its way (offline, for instance) is the next suggestion and must survive it.
     this.suggestion = { Description: '' };
