@@ -77,3 +77,22 @@ export function fullRecord(readingCount = 2): MedicalCare {
     },
   };
 }
+
+const WORDS = ['paciente', 'refere', 'dor', 'torácica', 'há', 'duas', 'horas', 'após', 'esforço', 'com', 'irradiação', 'para', 'o', 'braço', 'esquerdo', 'e', 'sudorese'];
+
+/** A note of `length` characters of words and blanks, in one paragraph: the longest a dictation could leave. */
+export function longNote(length: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < length; i++) {
+    const word = WORDS[(i * 7) % WORDS.length];
+    parts.push(word);
+    size += word.length + 1;
+  }
+  return parts.join(' ').slice(0, length);
+}
+
+/** A text of `length` characters without a blank (a pasted link, a stuck key). */
+export function unbrokenText(length: number): string {
+  return Array.from({ length }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+}
