@@ -117,12 +117,10 @@ const glasgowTotal: Item = {
   },
 };
 
-/** Appends the taken items of one section (or several parts of it) into one text. */
+/** Appends the taken items of one section (or several parts of it) into one text, joined by a comma and a blank. */
 class SectionText {
   private text = '';
   private count = 0;
-
-  constructor(private readonly separator = ', ') {}
 
   add(fields: Fields | null, items: readonly Item[], blankFirst = false): this {
     if (!fields) return this;
@@ -130,7 +128,7 @@ class SectionText {
       const label = item.read(fields);
       if (label === null) continue;
       if (this.count === 0) this.text = item.blankFirst || blankFirst ? ` ${label}` : label;
-      else this.text += item.later ?? `${this.separator}${label}`;
+      else this.text += item.later ?? `, ${label}`;
       this.count += 1;
     }
     return this;
