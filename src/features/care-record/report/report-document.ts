@@ -76,6 +76,7 @@ function printed(value: unknown, style?: string): Content {
 }
 
 const styled = (value: unknown, style: string): Content => printed(value, style);
+
 /** A question of a section and the text that answers it. */
 const answer = (question: string, value: unknown): Content[] => [styled(question, 'sub_subheader'), styled(value, 'url')];
 /** A section of a single text, closed by a rule and a blank line. */
