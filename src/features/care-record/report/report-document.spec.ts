@@ -1,10 +1,18 @@
 import type { ContentTable, ContentText } from 'pdfmake/interfaces';
 import { ReportInfo } from '../../../models/report-info';
-import { PATIENT, SIGNATURE, fullRecord } from './report-fixtures';
+import { PATIENT, SIGNATURE, fullRecord, longNote, unbrokenText } from './report-fixtures';
 import { buildReportDocument, pngSignature, reportFileName, reportSubject } from './report-document';
 import { buildReportInfo, buildVitalSignRows } from './report-model';
+import { NODE_CHARACTERS, RUN_CHARACTERS } from './report-text';
 
 type Node = Record<string, unknown>;
+
+/** What a node prints: its text (its pieces one after the other), or its stacked nodes' texts one per line. */
+function printedText(node: Node): string {
+  if ('stack' in node) return (node['stack'] as Node[]).map(printedText).join('\n');
+  const text = node['text'];
+  return Array.isArray(text) ? text.join('') : String(text);
+}
 
 function contentOf(info: ReportInfo): Node[] {
   return buildReportDocument(info, buildVitalSignRows(info)).content as unknown as Node[];
@@ -13,7 +21,7 @@ function contentOf(info: ReportInfo): Node[] {
 /** Every node as a short form: its text, "rule", "table", "image", with " (new page)" for a page break. */
 function outline(content: Node[]): string[] {
   return content.map((n) => {
-    const kind = 'canvas' in n ? 'rule' : 'table' in n ? 'table' : 'image' in n ? 'image' : `${String(n['style'] ?? '')}:${String(n['text'])}`;
+    const kind = 'canvas' in n ? 'rule' : 'table' in n ? 'table' : 'image' in n ? 'image' : `${String(n['style'] ?? '')}:${printedText(n)}`;
     return n['pageBreak'] === 'before' ? `${kind} (new page)` : kind;
   });
 }
@@ -38,7 +46,7 @@ describe('buildReportDocument', () => {
     const info = buildReportInfo(PATIENT, fullRecord(1));
     expect(outline(contentOf(info))).toEqual([
       'header:Conceição Araújo',
-      'url:Feminino 1958-11-23',
+      'url:Feminino 23/11/1958',
       'rule',
       ':\n',
       'sub_header:Motivo da solicitação',
@@ -49,10 +57,10 @@ describe('buildReportDocument', () => {
       ':\n',
       'sub_header:Anamnese',
       'sub_subheader:Queixa principal:',
-      'url:Dor torácica há duas horas',
+      'url:Qual é a sua queixa principal?: Dor no peito\nDor torácica há duas horas',
       ':\n',
       'sub_subheader:História da doença atual:',
-      'url:Início súbito após esforço',
+      'url:Como começou?: De repente, ao subir a escada\nInício súbito após esforço',
       ':\n',
       'sub_subheader:Antecedentes pessoais:',
       'url:Hipertensão e diabetes',
@@ -80,17 +88,18 @@ describe('buildReportDocument', () => {
       ':\n',
       'sub_subheader:Avaliação do Aparelho Gastrointestinal:',
       'url:Vômito: Não, RHA: Presente',
-      'url:Abdome: Flácido, Dor á palpação',
+      'url:Abdome: Flácido, Dor à palpação',
       'url:Alimentação: SNE,  SNG',
       'url:Coto umbilical: Gelatinoso',
       'url:Evacuação: Normal',
       ':\n',
       'sub_subheader:Avaliação Músculo/Esquelética:',
-      'url: Abrasão, Imob prancha longa',
+      'url: Abrasão, Imob. prancha longa',
       'rule',
       ':\n',
       'sub_subheader:Queimaduras:',
-      'url:Cabeça,Pescoço,Pé esquerdo',
+      'url:Cabeça, Pescoço, Pé esquerdo',
+      'url:Superfície corporal queimada: 13,5% (Maior que 15 anos)',
       'rule',
       ':\n',
       'sub_header:Observações',
@@ -102,11 +111,11 @@ describe('buildReportDocument', () => {
       'rule',
       ':\n',
       'sub_header:Diagnóstico',
-      'url:',
+      'url:Dor aguda\nRisco de quedas',
       'rule',
       ':\n',
       'sub_header:Prescrição',
-      'url:Soro fisiológico 0,9% 500 mL',
+      'url:Monitorar sinais vitais\nAdministrar oxigênio\nSoro fisiológico 0,9% 500 mL',
       'rule',
       ':\n',
       'sub_header:Destino',
@@ -154,9 +163,9 @@ describe('buildReportDocument', () => {
     expect(table.table.widths).toEqual(['auto', '*', '*', '*', '*', '*', '*']);
     const cells = table.table.body.map((row) => row.map((cell) => (cell as ContentText).text));
     expect(cells).toEqual([
-      ['PA (mmHg)', 'FC (bat/min)', 'FR (mpm)', 'Sp 0²', 'T (ºC)', 'Glc (mg/dL)', 'Dor'],
-      ['120x80', '72', '18', '97', '36.5', '99', '3'],
-      ['-x-', '-', '-', '-', '37.2', '-', '-'],
+      ['PA (mmHg)', 'FC (bat/min)', 'FR (mpm)', 'SpO₂', 'T (°C)', 'Glc (mg/dL)', 'Dor'],
+      ['120x80', '72', '18', '97', '36,5', '99', '3'],
+      ['-x-', '-', '-', '-', '37,2', '-', '-'],
     ]);
     expect(table.table.body[0].every((cell) => (cell as ContentText).style === 'sub_subheader' && (cell as ContentText).bold)).toBe(true);
     expect((contentOf(buildReportInfo(PATIENT, {}))[8] as unknown as ContentTable).table.body).toHaveLength(1);
@@ -187,9 +196,36 @@ describe('buildReportDocument', () => {
       if ('text' in n) expect(typeof n['text']).toBe('string');
       expect(Object.keys(n).filter((key) => !['text', 'style', 'canvas', 'table', 'layout', 'pageBreak'].includes(key))).toEqual([]);
     }
+    const long = contentOf(Object.assign(new ReportInfo(), { Motivo: { text: unbrokenText(40) }, QP: unbrokenText(40), HDA: longNote(20_000) }));
+    for (const n of long.filter((node) => 'stack' in node || Array.isArray(node['text']))) {
+      for (const part of [n, ...((n['stack'] as Node[] | undefined) ?? [])]) {
+        expect(Object.keys(part).filter((key) => !['text', 'style', 'stack'].includes(key))).toEqual([]);
+        const text = part['text'];
+        if (text !== undefined) expect(typeof text === 'string' || (Array.isArray(text) && text.every((piece) => typeof piece === 'string'))).toBe(true);
+      }
+    }
     expect(content[0]['text']).toBe('');
     expect(content[1]['text']).toBe('1958');
     expect(content.filter((node) => node['pageBreak'])).toHaveLength(1);
+  });
+
+  it('hands a long note to the builder as bounded nodes of bounded pieces that print the whole note', () => {
+    const note = longNote(512 * 1024);
+    const run = unbrokenText(64 * 1024);
+    const content = contentOf(Object.assign(new ReportInfo(), { HDA: note, Observacao: run, Nome: unbrokenText(100) }));
+    const nodes = content.flatMap((node) => ('stack' in node ? (node['stack'] as Node[]) : [node])).filter((node) => 'text' in node);
+    const pieces = nodes.flatMap((node) => (Array.isArray(node['text']) ? (node['text'] as string[]) : [String(node['text'])]));
+    const runs = pieces.flatMap((piece) => piece.match(/[^ \n]+/g) ?? []);
+    const longest = (texts: string[]) => texts.reduce((most, text) => Math.max(most, text.length), 0);
+    expect(longest(nodes.map(printedText))).toBeLessThanOrEqual(NODE_CHARACTERS);
+    expect(longest(runs)).toBe(RUN_CHARACTERS);
+
+    const history = content.find((node) => 'stack' in node && printedText(node).startsWith(note.slice(0, 50)))!;
+    expect(history['style']).toBe('url');
+    expect(printedText(history).replace(/\n/g, ' ')).toBe(note);
+    const observation = content.find((node) => 'stack' in node && printedText(node).startsWith(run.slice(0, 50)))!;
+    expect(printedText(observation).replace(/\n/g, '')).toBe(run);
+    expect(outline(content)[0]).toBe(`header:${unbrokenText(100)}`);
   });
 
   it('places the signature only when it is a readable PNG data URL', () => {

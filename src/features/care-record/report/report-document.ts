@@ -2,6 +2,7 @@ import type { Content, StyleDictionary, TDocumentDefinitions, TableCell } from '
 import { ReportInfo } from '../../../models/report-info';
 import { VitalSignRow } from '../../../models/vital-sign-row';
 import { plainText } from './report-model';
+import { nodeTexts } from './report-text';
 
 const STYLES: StyleDictionary = {
   header: { fontSize: 14, bold: true, alignment: 'left' },
@@ -13,7 +14,7 @@ const STYLES: StyleDictionary = {
   termo: { fontSize: 14, bold: true, alignment: 'center' },
 };
 
-const TABLE_HEADER = ['PA (mmHg)', 'FC (bat/min)', 'FR (mpm)', 'Sp 0²', 'T (ºC)', 'Glc (mg/dL)', 'Dor'];
+const TABLE_HEADER = ['PA (mmHg)', 'FC (bat/min)', 'FR (mpm)', 'SpO₂', 'T (°C)', 'Glc (mg/dL)', 'Dor'];
 
 const PNG_DATA_URL = 'data:image/png;base64,';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -63,7 +64,19 @@ const rule = (pageBreakBefore = false): Content => ({
   ...(pageBreakBefore ? { pageBreak: 'before' as const } : {}),
 });
 const emptyLine = (): Content => ({ text: '\n' });
-const styled = (value: unknown, style: string): Content => ({ text: text(value), style });
+
+/**
+ * A stored value as one element of the document: a text node, or, for a text too long for one, a stack of
+ * bounded nodes that reads the same (see report-text).
+ */
+function printed(value: unknown, style?: string): Content {
+  const nodes = nodeTexts(text(value));
+  const withStyle = style ? { style } : {};
+  return nodes.length === 1 ? { text: nodes[0], ...withStyle } : { stack: nodes.map((node) => ({ text: node })), ...withStyle };
+}
+
+const styled = (value: unknown, style: string): Content => printed(value, style);
+
 /** A question of a section and the text that answers it. */
 const answer = (question: string, value: unknown): Content[] => [styled(question, 'sub_subheader'), styled(value, 'url')];
 /** A section of a single text, closed by a rule and a blank line. */
@@ -80,7 +93,7 @@ function vitalSignTable(rows: readonly VitalSignRow[]): Content {
       row.Temperatura,
       row.Glicose,
       row.Dor,
-    ].map((cell) => ({ text: text(cell) })),
+    ].map((cell) => printed(cell)),
   );
   return {
     table: { widths: ['auto', '*', '*', '*', '*', '*', '*'], body: [header, ...body] },
@@ -157,6 +170,7 @@ export function buildReportDocument(
     rule(),
     emptyLine(),
     ...answer('Queimaduras:', info.Queimadura),
+    ...(info.burn ? [styled(info.burn, 'url')] : []),
     rule(),
     emptyLine(),
     ...ruledSection('Observações', info.Observacao),

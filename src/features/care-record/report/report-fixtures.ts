@@ -30,8 +30,11 @@ export function fullRecord(readingCount = 2): MedicalCare {
     key: '-Care0000000000000001',
     ...readings(readingCount),
     anamnesis: {
-      QP: { annotation: 'Dor torácica há duas horas' },
-      HDA: { annotation: 'Início súbito após esforço' },
+      QP: {
+        QP: [{ question: 'Qual é a sua queixa principal?', answer: 'Dor no peito' }, { question: 'Há quanto tempo você sente isso? ' }],
+        annotation: 'Dor torácica há duas horas',
+      },
+      HDA: { HDA: [{ question: 'Como começou?', answer: 'De repente, ao subir a escada' }], annotation: 'Início súbito após esforço' },
       HMP: { annotation: 'Hipertensão e diabetes' },
       HF: { annotation: 'Pai com infarto aos 60 anos' },
       HPS: { annotation: 'Tabagista, sedentária' },
@@ -69,11 +72,31 @@ export function fullRecord(readingCount = 2): MedicalCare {
     observation: { annotation: 'Alergia a dipirona referida' },
     prescription: { annotation: 'Soro fisiológico 0,9% 500 mL' },
     destination: { destino: 'Hospital São Lucas', receptor: 'Dra. Lúcia Gonçalves', annotation: 'Leito 12', teams: [] },
-    diagnostics: { diagnostics: [{ Id: 1, Description: 'Dor aguda' }], annotation: '' },
+    diagnostics: { diagnostics: [{ Id: 1, Description: 'Dor aguda' }, { Id: '3', Description: 'Risco de quedas' }], annotation: '' },
+    intervention: { intervention: [{ Id: 'a', Description: 'Monitorar sinais vitais' }, { Id: 'b', Description: 'Administrar oxigênio' }], annotation: '' },
     refusal: {
       data: { termo: 'Eu, Conceição Araújo, recuso o atendimento oferecido.', tipo: 'At' },
       signature: SIGNATURE,
       datetime: at(30),
     },
   };
+}
+
+const WORDS = ['paciente', 'refere', 'dor', 'torácica', 'há', 'duas', 'horas', 'após', 'esforço', 'com', 'irradiação', 'para', 'o', 'braço', 'esquerdo', 'e', 'sudorese'];
+
+/** A note of `length` characters of words and blanks, in one paragraph: the longest a dictation could leave. */
+export function longNote(length: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < length; i++) {
+    const word = WORDS[(i * 7) % WORDS.length];
+    parts.push(word);
+    size += word.length + 1;
+  }
+  return parts.join(' ').slice(0, length);
+}
+
+/** A text of `length` characters without a blank (a pasted link, a stuck key). */
+export function unbrokenText(length: number): string {
+  return Array.from({ length }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
 }

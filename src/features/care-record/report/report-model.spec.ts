@@ -1,7 +1,7 @@
 import { ReportInfo } from '../../../models/report-info';
 import { VitalSignRow } from '../../../models/vital-sign-row';
 import { PATIENT, SIGNATURE, fullRecord, readings } from './report-fixtures';
-import { ReportPatient, buildReportInfo, buildVitalSignRows, plainText, readingList } from './report-model';
+import { ReportPatient, buildReportInfo, buildVitalSignRows, plainText, readingList, readingText } from './report-model';
 
 /** The whole model expected: the defaults with the given fields changed, so every other field is checked too. */
 function model(fields: Partial<ReportInfo>): ReportInfo {
@@ -36,7 +36,7 @@ describe('buildReportInfo', () => {
     expect(new ReportInfo('Ana', '1990-01-02').Idade).toBe('1990-01-02');
   });
 
-  const patient = { Nome: 'Conceição Araújo', Idade: '1958-11-23', Sexo: 'Feminino' };
+  const patient = { Nome: 'Conceição Araújo', Idade: '23/11/1958', Sexo: 'Feminino' };
 
   it.each<{ name: string; record: unknown; expected: Partial<ReportInfo> }>([
     { name: 'no record value', record: null, expected: patient },
@@ -58,6 +58,37 @@ describe('buildReportInfo', () => {
       expected: { ...patient, ...RECORD_DEFAULTS, QP: 'Falta de ar' },
     },
     {
+      name: 'the anamnesis: answered questions in the stored order, then the note; unanswered ones left out',
+      record: {
+        ...FRAME,
+        anamnesis: {
+          // As the database delivers a list: an object keyed by position, here out of key order.
+          QP: {
+            QP: {
+              '1': { question: 'Há quanto tempo você sente isso? ', answer: ' Desde ontem ' },
+              '0': { question: 'Qual é a sua queixa principal?', answer: 'Dor no peito' },
+              '2': { question: 'Sente falta de ar?' },
+              '3': { question: 'Tem febre?', answer: '  ' },
+            },
+            annotation: 'Piora ao deitar',
+          },
+          HDA: { HDA: [{ question: 'Como começou?', answer: 'De repente' }, null, { answer: 'Sem pergunta' }] },
+          HMP: { HMP: [{ question: 'Cirurgias?', answer: true }, { question: { text: 'x' }, answer: 'Apendicectomia' }], annotation: '' },
+          HF: { HF: [{ question: 'Doenças na família?' }], annotation: 'Mãe diabética' },
+          HPS: { HPS: 'Fuma' },
+        },
+      },
+      expected: {
+        ...patient,
+        ...RECORD_DEFAULTS,
+        QP: 'Qual é a sua queixa principal?: Dor no peito\nHá quanto tempo você sente isso?: Desde ontem\nPiora ao deitar',
+        HDA: 'Como começou?: De repente\nSem pergunta',
+        HMP: 'Apendicectomia',
+        HF: 'Mãe diabética',
+        HPS: null,
+      },
+    },
+    {
       name: 'an examination without any section',
       record: { ...FRAME, isda: {} },
       expected: { ...patient, ...EXAM_DEFAULTS },
@@ -75,7 +106,7 @@ describe('buildReportInfo', () => {
     {
       name: 'the skeletal muscle: every item blank first, the long board with its two forms, "Outros" never',
       record: { ...FRAME, isda: { skeletalmuscle: { Edema: true, ImobPranchaLonga: true, Outros: true, Laceracao: true } } },
-      expected: { ...patient, ...EXAM_DEFAULTS, Musculo: ' Edema, Imob prancha longa, Laceração' },
+      expected: { ...patient, ...EXAM_DEFAULTS, Musculo: ' Edema, Imob. prancha longa, Laceração' },
     },
     {
       name: 'the long board as the first skeletal-muscle item',
@@ -88,9 +119,14 @@ describe('buildReportInfo', () => {
       expected: { ...patient, ...EXAM_DEFAULTS },
     },
     {
-      name: 'burns: a comma and no blank between regions, the genitalia never',
+      name: 'burns: the regions joined by a comma and a blank, the genitalia only in the total, which is computed again',
       record: { ...FRAME, isda: { burn: { Head: true, Genitalia: true, Neck: true, RightFoot: true, Age: 'De 1 a 4 anos', Result: 12 } } },
-      expected: { ...patient, ...EXAM_DEFAULTS, Queimadura: 'Cabeça,Pescoço,Pé direito' },
+      expected: {
+        ...patient,
+        ...EXAM_DEFAULTS,
+        Queimadura: 'Cabeça, Pescoço, Pé direito',
+        burn: 'Superfície corporal queimada: 23,5% (De 1 a 4 anos)',
+      },
     },
     {
       name: 'the thorax with only its breathing option',
@@ -143,7 +179,7 @@ describe('buildReportInfo', () => {
         Abdome: 'DB+, Distendido',
         Alimentacao: 'SNE,  SNG',
         CotoUmbilical: ' Hiperemia Local',
-        Evacuacao: 'Diarréia, Semi Pastosa',
+        Evacuacao: 'Diarreia, Semipastosa',
       },
     },
     {
@@ -204,7 +240,7 @@ describe('buildReportInfo', () => {
         ...patient,
         ...RECORD_DEFAULTS,
         Recusa: 'Eu recuso a remoção.',
-        TipoRecusa: 'Recusa do paciente á remoção',
+        TipoRecusa: 'Recusa do paciente à remoção',
         Assinatura: 'data:image/png;base64,',
       },
     },
@@ -239,9 +275,31 @@ describe('buildReportInfo', () => {
       },
     },
     {
-      name: 'findings stored as other things than flags and options',
-      record: { ...FRAME, isda: { highairway: { ParametrosNormais: 'true', DorCervical: 1, Secrecao: {}, TOTN: 0 }, thoracic: { frequencia: { x: 1 }, torax: 'Tosse' } } },
-      expected: { ...patient, ...EXAM_DEFAULTS, ViaAerea: 'Parâmetros normais, Dor cervical' },
+      name: 'findings stored as other things than flags and options: what the pages do not show, the paper does not',
+      record: {
+        ...FRAME,
+        isda: {
+          highairway: { ParametrosNormais: 'true', DorCervical: 1, Secrecao: {}, TOTN: 0, Rouquidao: 'false', HematomaCervical: '0' },
+          thoracic: { frequencia: { x: 1 }, respiracao: true, tipo: '', torax: 'Tosse' },
+          neurological: { ativo: true, pupilas: true, consciente: 'Consciente', resultGlasgow: 15 },
+        },
+      },
+      expected: { ...patient, ...EXAM_DEFAULTS, Neurologica: 'Consciente' },
+    },
+    {
+      name: 'the nursing diagnoses and interventions, one per line in the stored order, the prescription note after them',
+      record: {
+        ...FRAME,
+        diagnostics: { diagnostics: { '1': { Id: '2', Description: 'Ansiedade' }, '0': { Id: 1, Description: 'Dor aguda' } }, annotation: '' },
+        intervention: { intervention: [{ Id: 'a', Description: 'Curativo' }, { Id: 'b' }, { Id: 'c', Description: 'Repouso' }], annotation: '' },
+        prescription: { annotation: 'Dipirona 1 g' },
+      },
+      expected: { ...patient, ...RECORD_DEFAULTS, Diagnostico: 'Dor aguda\nAnsiedade', Prescricao: 'Curativo\nRepouso\nDipirona 1 g' },
+    },
+    {
+      name: 'interventions without a prescription note, and no diagnosis ticked',
+      record: { ...FRAME, diagnostics: { annotation: '' }, intervention: { intervention: [{ Id: 'a', Description: 'Curativo' }], annotation: '' } },
+      expected: { ...patient, ...RECORD_DEFAULTS, Prescricao: 'Curativo' },
     },
   ])('$name', ({ record, expected }) => {
     expect(buildReportInfo(PATIENT, record)).toEqual(model(expected));
@@ -252,23 +310,24 @@ describe('buildReportInfo', () => {
     expect(buildReportInfo(PATIENT, record)).toEqual(
       model({
         Nome: 'Conceição Araújo',
-        Idade: '1958-11-23',
+        Idade: '23/11/1958',
         Sexo: 'Feminino',
-        QP: 'Dor torácica há duas horas',
-        HDA: 'Início súbito após esforço',
+        QP: 'Qual é a sua queixa principal?: Dor no peito\nDor torácica há duas horas',
+        HDA: 'Como começou?: De repente, ao subir a escada\nInício súbito após esforço',
         HMP: 'Hipertensão e diabetes',
         HF: 'Pai com infarto aos 60 anos',
         HPS: 'Tabagista, sedentária',
         ViaAerea: 'Parâmetros normais, Dor cervical, Imob colar cervical',
-        Musculo: ' Abrasão, Imob prancha longa',
+        Musculo: ' Abrasão, Imob. prancha longa',
         Torax: 'Taquipnéia, Respiração Espontânea, Máscara de O2, Tosse',
         Circulacao: 'Bulhas normofoneticas, Pulso regular, Cianose, Sudorese',
         GastroIntestinal: 'Vômito: Não, RHA: Presente',
         Neurologica: 'Ativo, Consciente, Orientado, Pupilas: Isocóricas, Glasgow nº: 15',
-        Prescricao: 'Soro fisiológico 0,9% 500 mL',
+        Prescricao: 'Monitorar sinais vitais\nAdministrar oxigênio\nSoro fisiológico 0,9% 500 mL',
         Motivo: 'Queda da própria altura',
         EscalaDor: record.painscales!,
         Anotacoes: 'Paciente calma, acompanhada da filha',
+        Diagnostico: 'Dor aguda\nRisco de quedas',
         BloodPressures: record.bloodpressures!,
         Sp02s: record.SpO2s!,
         frs: record.frs!,
@@ -281,12 +340,13 @@ describe('buildReportInfo', () => {
         NomeReceptor: 'Dra. Lúcia Gonçalves',
         Observacao: 'Alergia a dipirona referida',
         ObservacaoDestino: 'Leito 12',
-        Abdome: 'Flácido, Dor á palpação',
+        Abdome: 'Flácido, Dor à palpação',
         Alimentacao: 'SNE,  SNG',
         CotoUmbilical: 'Gelatinoso',
         Evacuacao: 'Normal',
         glasgowDescricao: 'Glasgow: Abertura Ocular: Espontânea \n Resposta Verbal: Orientada \n Resposta Motora: Obedece comandos',
-        Queimadura: 'Cabeça,Pescoço,Pé esquerdo',
+        Queimadura: 'Cabeça, Pescoço, Pé esquerdo',
+        burn: 'Superfície corporal queimada: 13,5% (Maior que 15 anos)',
       }),
     );
   });
@@ -299,11 +359,13 @@ describe('buildReportInfo', () => {
   });
 
   it.each<{ patient: ReportPatient | null; Nome: string | null; Idade: string | null; Sexo: string | null }>([
-    { patient: { name: 'Ana', gender: 'f', age: '1990-01-02' }, Nome: 'Ana', Idade: '1990-01-02', Sexo: 'Feminino' },
+    { patient: { name: 'Ana', gender: 'f', age: '1990-01-02' }, Nome: 'Ana', Idade: '02/01/1990', Sexo: 'Feminino' },
+    { patient: { name: 'Bia', gender: 'f', age: '1990-01-02T00:00:00.000Z' }, Nome: 'Bia', Idade: '02/01/1990', Sexo: 'Feminino' },
+    { patient: { name: 'Caio', gender: 'm', age: '02/01/1990' }, Nome: 'Caio', Idade: '02/01/1990', Sexo: 'Masculino' },
     { patient: { name: 'João', gender: 'm' }, Nome: 'João', Idade: null, Sexo: 'Masculino' },
     { patient: { name: 'Kim', gender: 'x', age: '' }, Nome: 'Kim', Idade: '', Sexo: 'Masculino' },
     { patient: { name: 'Sem sexo', gender: '' }, Nome: 'Sem sexo', Idade: null, Sexo: null },
-    { patient: { gender: null, age: '2001-05-06' }, Nome: null, Idade: '2001-05-06', Sexo: null },
+    { patient: { gender: null, age: '2001-05-06' }, Nome: null, Idade: '06/05/2001', Sexo: null },
     { patient: { name: { first: 'Ana' }, gender: { f: true }, age: 19580101 }, Nome: '', Idade: '19580101', Sexo: null },
     { patient: null, Nome: null, Idade: null, Sexo: null },
   ])('patient $patient: name $Nome, birth date $Idade, gender $Sexo', ({ patient, Nome, Idade, Sexo }) => {
@@ -311,11 +373,78 @@ describe('buildReportInfo', () => {
   });
 });
 
+describe('the coma-scale total', () => {
+  // Read back as the neurological page reads it: a whole total from 3 to 15, or the old joined scores.
+  it.each<[unknown, string]>([
+    [15, 'Consciente, Glasgow nº: 15'],
+    [3, 'Consciente, Glasgow nº: 3'],
+    ['456', 'Consciente, Glasgow nº: 15'],
+    ['111', 'Consciente, Glasgow nº: 3'],
+    [' 12 ', 'Consciente, Glasgow nº: 12'],
+    [2, 'Consciente'],
+    [16, 'Consciente'],
+    [9.5, 'Consciente'],
+    ['457', 'Consciente'],
+    ['15 pontos', 'Consciente'],
+    [true, 'Consciente'],
+    [{ total: 15 }, 'Consciente'],
+  ])('stored as %j prints "%s"', (glasgow, printed) => {
+    const info = buildReportInfo(PATIENT, { ...FRAME, isda: { neurological: { consciente: 'Consciente', glasgow } } });
+    expect(info.Neurologica).toBe(printed);
+  });
+});
+
+describe('the burned area', () => {
+  const burn = (section: object) => buildReportInfo(PATIENT, { ...FRAME, isda: { burn: section } });
+  it.each<{ name: string; section: object; regions: string; total: string | null }>([
+    {
+      name: 'an adult\'s trunk and right arm',
+      section: { AnteriorTrunk: true, RightArm: true, RightForearm: true, RightHand: true, Age: 'Maior que 15 anos', Result: 22.5 },
+      regions: 'Tronco anterior, Braço direito, Antebraço direito, Mão direita',
+      total: 'Superfície corporal queimada: 22,5% (Maior que 15 anos)',
+    },
+    {
+      name: 'a stale stored total: the total is computed from the regions and the band',
+      section: { Head: true, LeftThigh: true, Age: 'Menor que 1 ano', Result: 99 },
+      regions: 'Cabeça, Coxa esquerda',
+      total: 'Superfície corporal queimada: 24,5% (Menor que 1 ano)',
+    },
+    {
+      name: 'regions of a fixed share without a band',
+      section: { Neck: true, LeftFoot: true, Age: null },
+      regions: 'Pescoço, Pé esquerdo',
+      total: 'Superfície corporal queimada: 5,5%',
+    },
+    { name: 'the genitalia alone', section: { Genitalia: true, Age: '15 anos' }, regions: '', total: 'Superfície corporal queimada: 1% (15 anos)' },
+    { name: 'a head without a band: no total that leaves it out', section: { Head: true, Neck: true, Age: 'adulto' }, regions: 'Cabeça, Pescoço', total: null },
+    { name: 'nothing burned', section: { Head: false, Age: 'Maior que 15 anos', Result: 0 }, regions: '', total: null },
+    { name: 'flags that are not true', section: { Head: 'true', Neck: 1, AnteriorTrunk: 'false', Age: 'Maior que 15 anos' }, regions: '', total: null },
+  ])('$name', ({ section, regions, total }) => {
+    expect(burn(section)).toMatchObject({ Queimadura: regions, burn: total });
+  });
+});
+
+describe('readingText', () => {
+  it.each<[unknown, string | null]>([
+    ['37.8', '37,8'],
+    [37.8, '37,8'],
+    [' 36.55 ', '36,55'],
+    ['37,8', '37,8'],
+    ['120', '120'],
+    [120, '120'],
+    ['1.2.3', '1.2.3'],
+    ['37.', '37.'],
+    [null, null],
+  ])('%j prints as %j', (value, printed) => {
+    expect(readingText(value)).toBe(printed);
+  });
+});
+
 describe('plainText', () => {
   it.each([
     ['Ana', 'Ana'],
     ['', ''],
-    [36.6, '36.6'],
+    [36.6, '36,6'],
     [0, '0'],
     [null, null],
     [undefined, null],
@@ -362,15 +491,15 @@ describe('buildVitalSignRows', () => {
     {
       name: 'two pressures and three temperatures, no glucose list: "-" wherever a reading is missing',
       record: { bloodpressures: [bp(120, 80, 72), bp(130, 85, 90)], temperatures: [temp('36.5'), temp('37'), temp('38.2')] },
-      rows: ['120 80 72 - 36.5 - - -', '130 85 90 - 37 - - -', '- - - - 38.2 - - -'],
+      rows: ['120 80 72 - 36,5 - - -', '130 85 90 - 37 - - -', '- - - - 38,2 - - -'],
     },
     {
       name: 'only two temperatures: never a 0 for a list never started',
       record: { temperatures: [temp('36.1'), temp('36.4')] },
-      rows: ['- - - - 36.1 - - -', '- - - - 36.4 - - -'],
+      rows: ['- - - - 36,1 - - -', '- - - - 36,4 - - -'],
     },
     {
-      name: 'every kind, numbers as their decimal text, a pain of 0 kept',
+      name: 'every kind, numbers with a decimal comma, a pain of 0 kept',
       record: {
         bloodpressures: [{ sys: 110, dia: 70, fc: 60 }],
         glucoses: [{ glucose: 99 }],
@@ -379,7 +508,7 @@ describe('buildVitalSignRows', () => {
         SpO2s: [{ oximetry: 97 }],
         painscales: [{ pain: 0 }, { pain: 7 }],
       },
-      rows: ['110 70 60 99 36.75 18 97 0', '- - - - - - - 7'],
+      rows: ['110 70 60 99 36,75 18 97 0', '- - - - - - - 7'],
     },
     {
       name: 'holes, numbered entries and broken readings are missing readings',
@@ -398,6 +527,6 @@ describe('buildVitalSignRows', () => {
   it('pairs 20 readings of each kind by position', () => {
     const rows = buildVitalSignRows(buildReportInfo(PATIENT, fullRecord(20)));
     expect(rows).toHaveLength(20);
-    expect(rows[19]).toEqual(row('139 99 89 114 38.4 35 99 8'));
+    expect(rows[19]).toEqual(row('139 99 89 114 38,4 35 99 8'));
   });
 });

@@ -1,5 +1,11 @@
-import { BODY_REGION_TEXTS, BodyRegion } from '../../../models/body-region';
+import { ageBandFromText } from '../../../models/age-band';
+import { birthDateText } from '../../../models/birth-date';
+import { BODY_REGIONS, BODY_REGION_TEXTS, BodyRegion } from '../../../models/body-region';
+import { BAND_DEPENDENT_REGIONS, bandShares, burnedTotal } from '../../../models/burn-chart';
+import { storedFlag } from '../../../models/checklist-item';
+import { storedChoice } from '../../../models/exam-option';
 import { genderLabel } from '../../../models/gender';
+import { storedGlasgowTotal } from '../../../models/glasgow-total';
 import { ReadingList, ReportInfo } from '../../../models/report-info';
 import { VitalSignRow } from '../../../models/vital-sign-row';
 
@@ -13,6 +19,11 @@ export interface ReportPatient {
 
 type Fields = Record<string, unknown>;
 
+/** A number as Brazilians write it: a decimal comma, no thousands separator ("37,8", "22,5", "120"). */
+export function decimalText(value: number): string {
+  return String(value).replace('.', ',');
+}
+
 /**
  * Stored data as printable text: a text as it is, a number as its decimal text, null when nothing is there,
  * and the empty text for anything else, so that no stored object ever reaches the PDF builder as structure.
@@ -20,8 +31,17 @@ type Fields = Record<string, unknown>;
 export function plainText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return decimalText(value);
   return '';
+}
+
+/** A plain decimal number written with a point, as the reading modals store it. */
+const POINT_DECIMAL = /^[+-]?\d+\.\d+$/;
+
+/** A reading's value as printed: a decimal written with a point gets the comma, any other text stays. */
+export function readingText(value: unknown): string | null {
+  const text = plainText(value);
+  return text !== null && POINT_DECIMAL.test(text.trim()) ? text.trim().replace('.', ',') : text;
 }
 
 /** A stored record or section: a plain object. Lists and values are not sections. */
@@ -36,13 +56,6 @@ function own(fields: Fields | null, key: string): unknown {
 
 function ownText(fields: Fields | null, key: string): string | null {
   return plainText(own(fields, key));
-}
-
-/** Whether a finding is printed: a ticked flag, a chosen option, a number other than 0. */
-function taken(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'string') return value !== '';
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
 }
 
 const INDEX = /^(0|[1-9]\d*)$/;
@@ -70,38 +83,52 @@ export function readingList<T = unknown>(value: unknown): ReadingList<T> | null 
   return list;
 }
 
-/** One item of a section text: a flag printed as its label, or an option printed as its text behind a prefix. */
+/**
+ * One item of a section text: its label when the section holds the finding, else null. Stored values are
+ * read as the examination pages read them, so the paper never shows what the page does not.
+ */
 interface Item {
-  key: string;
-  /** A flag's label; absent for an option, which prints its stored text. */
-  label?: string;
-  prefix?: string;
+  read(fields: Fields): string | null;
   /** The first form is the label behind one blank. */
   blankFirst?: boolean;
   /** The whole text of the item when it is not the first one, in place of the separator and label. */
   later?: string;
-  /** The whole text of the item when it is the first one. */
-  first?: string;
 }
 
-const flag = (key: string, label: string, extra: Partial<Item> = {}): Item => ({ key, label, ...extra });
-const option = (key: string, prefix = ''): Item => ({ key, prefix });
+/** A finding ticked on its page: only a stored `true` counts (a text "false" or "0" is no finding). */
+const flag = (key: string, label: string, extra: Partial<Item> = {}): Item => ({
+  read: (fields) => (storedFlag(fields, key) ? label : null),
+  ...extra,
+});
 
-/** Appends the taken items of one section (or several parts of it) into one text. */
+/** A choice made on its page: only a non-empty text counts, printed behind the prefix. */
+const option = (key: string, prefix = ''): Item => ({
+  read: (fields) => {
+    const choice = storedChoice(fields, key);
+    return choice ? `${prefix}${choice}` : null;
+  },
+});
+
+/** The coma-scale total as the neurological page reads it back; a value it cannot read prints nothing. */
+const glasgowTotal: Item = {
+  read: (fields) => {
+    const total = storedGlasgowTotal(own(fields, 'glasgow'));
+    return total === null ? null : `Glasgow nº: ${total}`;
+  },
+};
+
+/** Appends the taken items of one section (or several parts of it) into one text, joined by a comma and a blank. */
 class SectionText {
   private text = '';
   private count = 0;
 
-  constructor(private readonly separator = ', ') {}
-
   add(fields: Fields | null, items: readonly Item[], blankFirst = false): this {
     if (!fields) return this;
     for (const item of items) {
-      const value = own(fields, item.key);
-      if (!taken(value)) continue;
-      const label = item.label ?? `${item.prefix ?? ''}${plainText(value) ?? ''}`;
-      if (this.count === 0) this.text = item.first ?? (item.blankFirst || blankFirst ? ` ${label}` : label);
-      else this.text += item.later ?? `${this.separator}${label}`;
+      const label = item.read(fields);
+      if (label === null) continue;
+      if (this.count === 0) this.text = item.blankFirst || blankFirst ? ` ${label}` : label;
+      else this.text += item.later ?? `, ${label}`;
       this.count += 1;
     }
     return this;
@@ -118,14 +145,14 @@ const HIGH_AIRWAY: readonly Item[] = [
     [
       ['VASParcialObstruidas', 'VAS parcial/obstruídas'],
       ['Rouquidao', 'Rouquidão'],
-      ['Traquestomia', 'Traquestomia'],
+      ['Traquestomia', 'Traqueostomia'],
       ['TOTN', 'TOT nº'],
       ['HematomaCervical', 'Hematoma cervical'],
       ['DorCervical', 'Dor cervical'],
       ['ImobColarCervical', 'Imob colar cervical'],
       ['CrepitacaoCervical', 'Crepitação cervical'],
       ['Secrecao', 'Secreção'],
-      ['DesvioTraqueia', 'Desvio de traquéia'],
+      ['DesvioTraqueia', 'Desvio de traqueia'],
       ['EquimoseCervical', 'Equimose cervical'],
     ] as const
   ).map(([key, label]) => flag(key, label, { blankFirst: true })),
@@ -137,17 +164,17 @@ const SKELETAL_MUSCLE: readonly Item[] = [
   flag('Amputacao', 'Amputação'),
   flag('Avulsao', 'Avulsão'),
   flag('Contusao', 'Contusão'),
-  flag('Crepitacaoossea', 'Crepitação osséa'),
+  flag('Crepitacaoossea', 'Crepitação óssea'),
   flag('DesalinhamentoMembro', 'Desalinhamento de membro'),
-  flag('DorPalpacaoMembro', 'Dor a palpação do membro'),
+  flag('DorPalpacaoMembro', 'Dor à palpação do membro'),
   flag('Edema', 'Edema'),
   flag('Escoriacao', 'Escoriação'),
   flag('ExtremidadeFria', 'Extremidade fria'),
   flag('Hematoma', 'Hematoma'),
   flag('ImobComKED', 'Imob. com KED'),
   flag('ImobComTalas', 'Imob. com talas'),
-  flag('ImobFaixaContensao', 'Imob faixa contensão'),
-  flag('ImobPranchaLonga', 'Imob prancha longa', { first: ' Imob. prancha longa' }),
+  flag('ImobFaixaContensao', 'Imob faixa contenção'),
+  flag('ImobPranchaLonga', 'Imob. prancha longa'),
   flag('InstabilidadePelvica', 'Instabilidade pélvica'),
   flag('Laceracao', 'Laceração'),
   flag('PulsoNaoPalpavel', 'Pulso não palpável'),
@@ -163,8 +190,8 @@ const THORACIC_FINDINGS: readonly Item[] = [
   flag('EnfisemaSC', 'Enfisema SC'),
   flag('EscoriacoesTorax', 'Escoriações no tórax'),
   flag('FremitoTátil', 'Frêmito tátil'),
-  flag('HematomasTorax', 'Hematomas no toráx'),
-  flag('Hipertipanismo', 'Hipertipanismo'),
+  flag('HematomasTorax', 'Hematomas no tórax'),
+  flag('Hipertipanismo', 'Hipertimpanismo'),
   flag('LesaoAberta', 'Lesão aberta'),
   flag('MVAbolido', 'MV abolido'),
   flag('MVDireita', 'MV à direita'),
@@ -175,7 +202,7 @@ const THORACIC_FINDINGS: readonly Item[] = [
   flag('RAEsquerda', 'RA à esquerda'),
   flag('SomClaroPulmonar', 'Som claro pulmonar'),
   flag('Submacicez', 'Submacicez'),
-  flag('Tipanismo', 'Tipanismo'),
+  flag('Tipanismo', 'Timpanismo'),
   flag('Tosse', 'Tosse'),
 ];
 
@@ -212,7 +239,7 @@ const ABDOMEN: readonly Item[] = [
   flag('Globoso', 'Globoso'),
   flag('Plano', 'Plano'),
   flag('TensoRgido', 'Tenso/Rígido'),
-  flag('DorPalpacao', 'Dor á palpação'),
+  flag('DorPalpacao', 'Dor à palpação'),
   flag('Lesionado', 'Lesionado'),
   flag('Distenido', 'Distendido'),
 ];
@@ -236,14 +263,14 @@ const UMBILICAL_STUMP: readonly Item[] = [
 
 const BOWEL_MOVEMENTS: readonly Item[] = [
   flag('Constipado', 'Constipado'),
-  flag('Diarreia', 'Diarréia'),
+  flag('Diarreia', 'Diarreia'),
   flag('Enterorragia', 'Enterorragia'),
   flag('Liquida', 'Líquida'),
   flag('Melena', 'Melena'),
   flag('Normal', 'Normal'),
   flag('Pastosa', 'Pastosa'),
-  flag('SemiLiquida', 'Semi Liquida'),
-  flag('SemiPastosa', 'Semi Pastosa'),
+  flag('SemiLiquida', 'Semilíquida'),
+  flag('SemiPastosa', 'Semipastosa'),
 ];
 
 const NEUROLOGICAL: readonly Item[] = [
@@ -253,10 +280,10 @@ const NEUROLOGICAL: readonly Item[] = [
   option('consciente'),
   option('orientado'),
   option('pupilas', 'Pupilas: '),
-  option('glasgow', 'Glasgow nº: '),
+  glasgowTotal,
 ];
 
-/** `Genitalia` is never printed. */
+/** `Genitalia` is never printed among the regions; its share still counts in the total. */
 const BURN_REGIONS: readonly BodyRegion[] = [
   'Head',
   'Neck',
@@ -279,8 +306,52 @@ const BURN_REGIONS: readonly BodyRegion[] = [
 ];
 const BURNS: readonly Item[] = BURN_REGIONS.map((region) => flag(region, BODY_REGION_TEXTS[region]));
 
+/**
+ * The burned share of the body surface as the burn page computes it, with the age band it rests on:
+ * "Superfície corporal queimada: 22,5% (Maior que 15 anos)". Nothing when no region is burned, and nothing
+ * when a burned region's share needs a band that is not known: a total without that region would be wrong.
+ */
+export function burnTotalText(section: Fields | null): string | null {
+  if (!section) return null;
+  const burned = BODY_REGIONS.filter((region) => storedFlag(section, region));
+  if (burned.length === 0) return null;
+  const band = storedChoice(section, 'Age');
+  if (!bandShares(band) && burned.some((region) => BAND_DEPENDENT_REGIONS.includes(region))) return null;
+  const known = ageBandFromText(band);
+  const total = `Superfície corporal queimada: ${decimalText(burnedTotal(burned, band))}%`;
+  return known ? `${total} (${known})` : total;
+}
+
+/**
+ * A clinical-history section as printed: every answered catalogue question as "question: answer", in the
+ * stored order, then the note. Null when the section has neither.
+ */
+function anamnesisText(section: Fields, code: string): string | null {
+  const note = ownText(section, 'annotation');
+  const answers: string[] = [];
+  for (const entry of readingList(own(section, code)) ?? []) {
+    const fields = asFields(entry);
+    const answer = storedChoice(fields, 'answer')?.trim();
+    if (!answer) continue;
+    const question = storedChoice(fields, 'question')?.trim();
+    answers.push(question ? `${question}: ${answer}` : answer);
+  }
+  if (answers.length === 0) return note;
+  return note ? [...answers, note].join('\n') : answers.join('\n');
+}
+
+/** The descriptions of a stored choice list of the nursing checklists, one per line, in the stored order. */
+function choiceLines(list: unknown): string[] {
+  const lines: string[] = [];
+  for (const entry of readingList(list) ?? []) {
+    const description = storedChoice(asFields(entry), 'Description');
+    if (description) lines.push(description);
+  }
+  return lines;
+}
+
 export const REFUSAL_OF_CARE = 'Recusa do paciente ao atendimento';
-export const REFUSAL_OF_REMOVAL = 'Recusa do paciente á remoção';
+export const REFUSAL_OF_REMOVAL = 'Recusa do paciente à remoção';
 
 /**
  * The report model of a care record (any value: a part of it missing or malformed gives the defaults) and
@@ -289,7 +360,7 @@ export const REFUSAL_OF_REMOVAL = 'Recusa do paciente á remoção';
 export function buildReportInfo(patient: ReportPatient | null | undefined, recordValue: unknown): ReportInfo {
   const info = new ReportInfo();
   info.Nome = plainText(patient?.name);
-  info.Idade = plainText(patient?.age);
+  info.Idade = typeof patient?.age === 'string' ? birthDateText(patient.age) : plainText(patient?.age);
   const gender = plainText(patient?.gender);
   info.Sexo = gender ? genderLabel(gender) : null;
 
@@ -306,7 +377,7 @@ export function buildReportInfo(patient: ReportPatient | null | undefined, recor
   const anamnesis = asFields(own(record, 'anamnesis'));
   for (const section of ['QP', 'HDA', 'HMP', 'HF', 'HPS'] as const) {
     const fields = asFields(own(anamnesis, section));
-    if (fields) info[section] = ownText(fields, 'annotation');
+    if (fields) info[section] = anamnesisText(fields, section);
   }
 
   info.ViaAerea = '';
@@ -315,7 +386,8 @@ export function buildReportInfo(patient: ReportPatient | null | undefined, recor
     const section = (name: string) => asFields(own(exam, name));
     info.ViaAerea = new SectionText().add(section('highairway'), HIGH_AIRWAY).toString();
     info.Musculo = new SectionText().add(section('skeletalmuscle'), SKELETAL_MUSCLE, true).toString();
-    info.Queimadura = new SectionText(',').add(section('burn'), BURNS).toString();
+    info.Queimadura = new SectionText().add(section('burn'), BURNS).toString();
+    info.burn = burnTotalText(section('burn'));
     const thoracic = section('thoracic');
     info.Torax = new SectionText()
       .add(thoracic, THORACIC_OPTIONS)
@@ -334,7 +406,7 @@ export function buildReportInfo(patient: ReportPatient | null | undefined, recor
     info.Evacuacao = new SectionText().add(gastro, BOWEL_MOVEMENTS).toString();
     const neurological = section('neurological');
     info.Neurologica = new SectionText().add(neurological, NEUROLOGICAL).toString();
-    const glasgow = ownText(neurological, 'resultGlasgow');
+    const glasgow = storedChoice(neurological, 'resultGlasgow');
     if (glasgow) info.glasgowDescricao = `Glasgow: ${glasgow}`;
   }
 
@@ -343,8 +415,12 @@ export function buildReportInfo(patient: ReportPatient | null | undefined, recor
     return fields ? ownText(fields, 'annotation') : null;
   };
   info.Motivo = note('request');
-  info.Prescricao = note('prescription');
   info.Anotacoes = note('annotation');
+  const diagnoses = choiceLines(own(asFields(own(record, 'diagnostics')), 'diagnostics'));
+  if (diagnoses.length) info.Diagnostico = diagnoses.join('\n');
+  const interventions = choiceLines(own(asFields(own(record, 'intervention')), 'intervention'));
+  const prescription = note('prescription');
+  info.Prescricao = interventions.length ? [...interventions, ...(prescription ? [prescription] : [])].join('\n') : prescription;
 
   const refusal = asFields(own(record, 'refusal'));
   if (refusal) {
@@ -371,7 +447,7 @@ const MISSING = '-';
 /** The value of one reading as a table cell; a missing reading, or one without a usable value, is "-". */
 function readingCell(list: ReadingList<unknown> | null, index: number, field: string): string {
   const reading = asFields(list?.[index]);
-  return plainText(own(reading, field)) || MISSING;
+  return readingText(own(reading, field)) || MISSING;
 }
 
 /** The vital-sign rows of a model: row i pairs the i-th reading of every list, by position. */

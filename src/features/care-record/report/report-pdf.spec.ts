@@ -6,9 +6,10 @@ import { join, resolve } from 'node:path';
 import { type PdfReading, REPORT_HEADINGS, outOfOrder, readPdf } from '../../../../e2e/support/pdf';
 import { MedicalCare } from '../../../models/medical-care';
 import { PdfRendererService } from '../../../platform/pdf/pdf-renderer.service';
-import { PATIENT, SIGNATURE, fullRecord } from './report-fixtures';
+import { PATIENT, SIGNATURE, fullRecord, longNote, unbrokenText } from './report-fixtures';
 import { buildReportInfo, buildVitalSignRows } from './report-model';
 import { renderReport } from './report-share';
+import { NODE_CHARACTERS } from './report-text';
 
 /**
  * The report as a PDF, made by the real builder and read back with poppler: what a person reading it sees,
@@ -42,14 +43,16 @@ describe('the report PDF', () => {
     expect(
       outOfOrder(text, [
         'Conceição Araújo',
-        'Feminino 1958-11-23',
+        'Feminino 23/11/1958',
         'Motivo da solicitação',
         'Queda da própria altura',
         'Sinais vitais',
         'Anamnese',
         'Queixa principal:',
+        'Qual é a sua queixa principal?: Dor no peito',
         'Dor torácica há duas horas',
         'História da doença atual:',
+        'Como começou?: De repente, ao subir a escada',
         'Início súbito após esforço',
         'Avaliação física',
         'Parâmetros normais, Dor cervical, Imob colar cervical',
@@ -59,18 +62,23 @@ describe('the report PDF', () => {
         'Glasgow: Abertura Ocular: Espontânea',
         'Resposta Motora: Obedece comandos',
         'Vômito: Não, RHA: Presente',
-        'Abdome: Flácido, Dor á palpação',
+        'Abdome: Flácido, Dor à palpação',
         'Alimentação: SNE, SNG',
         'Coto umbilical: Gelatinoso',
         'Evacuação: Normal',
-        'Abrasão, Imob prancha longa',
+        'Abrasão, Imob. prancha longa',
         'Queimaduras:',
-        'Cabeça,Pescoço,Pé esquerdo',
+        'Cabeça, Pescoço, Pé esquerdo',
+        'Superfície corporal queimada: 13,5% (Maior que 15 anos)',
         'Observações',
         'Alergia a dipirona referida',
         'Anotações de enfermagem',
         'Diagnóstico',
+        'Dor aguda',
+        'Risco de quedas',
         'Prescrição',
+        'Monitorar sinais vitais',
+        'Administrar oxigênio',
         'Soro fisiológico 0,9% 500 mL',
         'Destino',
         'Hospital São Lucas',
@@ -83,11 +91,12 @@ describe('the report PDF', () => {
       ]),
     ).toEqual([]);
     expect(outOfOrder(text, REPORT_HEADINGS)).toEqual([]);
-    for (const symbol of ['Sp 0²', 'T (ºC)', 'Glc (mg/dL)', 'FC (bat/min)', 'FR (mpm)']) expect(text).toContain(symbol);
+    for (const symbol of ['SpO₂', 'T (°C)', 'Glc (mg/dL)', 'FC (bat/min)', 'FR (mpm)']) expect(text).toContain(symbol);
+    expect(text).not.toContain('Há quanto tempo');
     expect(text).not.toMatch(/null|undefined|\[object/);
   });
 
-  it('prints the vital-sign rows in print order, "-" for a missing reading and never a 0 for a list never started', async () => {
+  it('prints the vital-sign rows in print order with decimal commas, "-" for a missing reading and never a 0 for a list never started', async () => {
     const pdf = await pdfOf(PATIENT, {
       bloodpressures: [{ sys: '120', dia: '80', fc: '72' }, { sys: '135', dia: '88', fc: '95' }],
       temperatures: [{ temperature: '36.5' }, { temperature: '37.8' }, { temperature: '38.1' }],
@@ -100,9 +109,9 @@ describe('the report PDF', () => {
       .map((line) => line.trim().split(/\s+/))
       .filter((cells) => cells.length === 7 && /x/.test(cells[0]));
     expect(rows).toEqual([
-      ['120x80', '72', '-', '-', '36.5', '-', '0'],
-      ['135x88', '95', '-', '94', '37.8', '-', '-'],
-      ['-x-', '-', '-', '-', '38.1', '-', '6'],
+      ['120x80', '72', '-', '-', '36,5', '-', '0'],
+      ['135x88', '95', '-', '94', '37,8', '-', '-'],
+      ['-x-', '-', '-', '-', '38,1', '-', '6'],
     ]);
     expect(pdf.text()).not.toContain('0x0');
   });
@@ -144,7 +153,7 @@ describe('the report PDF', () => {
   ])('leaves out a signature that is $name and still makes the report', async ({ signature }) => {
     const record: MedicalCare = { refusal: { data: { termo: 'Recuso a remoção.', tipo: 'Re' }, signature: signature as string } };
     const pdf = await pdfOf(PATIENT, record);
-    expect(outOfOrder(pdf.text(), ['Termo de recusa', 'Recusa do paciente á remoção', 'Recuso a remoção.', 'Assinatura:'])).toEqual([]);
+    expect(outOfOrder(pdf.text(), ['Termo de recusa', 'Recusa do paciente à remoção', 'Recuso a remoção.', 'Assinatura:'])).toEqual([]);
     expect(pdf.images()).toEqual([]);
   });
 
@@ -156,5 +165,22 @@ describe('the report PDF', () => {
     const text = pdf.text();
     expect(text).not.toMatch(/Clique aqui|null|undefined|\[object/);
     expect(outOfOrder(text, ['Ana', 'Motivo da solicitação', 'Glasgow nº: 12', 'Observações', '42'])).toEqual([]);
+  });
+
+  it('prints a long note and a text without a blank whole, the text wrapped at the page edge', async () => {
+    const note = longNote(64 * 1024);
+    // Within one node of the builder: a node always ends its last line.
+    const run = unbrokenText(NODE_CHARACTERS - 100);
+    const pdf = await pdfOf(PATIENT, { anamnesis: { HDA: { annotation: note } }, observation: { annotation: run } });
+    const text = pdf.text();
+    const history = text.slice(text.indexOf('História da doença atual:') + 'História da doença atual:'.length, text.indexOf('Antecedentes pessoais:'));
+    expect(history.replace(/\f/g, '').replace(/\s+/g, ' ').trim()).toBe(note.trim());
+    const observation = text.slice(text.indexOf('Observações\n') + 'Observações\n'.length, text.indexOf('Anotações de enfermagem'));
+    const lines = observation.split('\n').filter((line) => line.trim());
+    expect(lines.join('').replace(/\f/g, '')).toBe(run);
+    // Wrapped at the page edge: every line but the last about as full as the others.
+    expect(lines.length).toBeGreaterThan(50);
+    const lengths = lines.slice(0, -1).map((line) => line.length);
+    expect(Math.min(...lengths) / Math.max(...lengths)).toBeGreaterThan(0.9);
   });
 });

@@ -101,9 +101,9 @@ describe('OptionsPage report', () => {
 
     await page.goShare();
     expect(page.medicalCareShare).toMatchObject({ request: { annotation: 'Dor no peito' } });
-    expect(page.info).toMatchObject({ Nome: 'Maria Lima', Sexo: 'Feminino', Idade: '1980-03-05', Motivo: 'Dor no peito' });
+    expect(page.info).toMatchObject({ Nome: 'Maria Lima', Sexo: 'Feminino', Idade: '05/03/1980', Motivo: 'Dor no peito' });
     expect(page.sinaisVitais).toEqual([]);
-    expect(texts(rendered[0]).slice(0, 5)).toEqual(['Maria Lima', 'Feminino 1980-03-05', '\n', 'Motivo da solicitação', 'Dor no peito']);
+    expect(texts(rendered[0]).slice(0, 5)).toEqual(['Maria Lima', 'Feminino 05/03/1980', '\n', 'Motivo da solicitação', 'Dor no peito']);
     expect(writes).toHaveLength(1);
     expect(writes[0].path).toMatch(/^atendimento\d{1,3}\.pdf$/);
     expect(shares).toEqual([{ title: 'Atendimento de:Maria Lima', files: [`${CACHE}${writes[0].path}`] }]);
@@ -122,7 +122,7 @@ describe('OptionsPage report', () => {
     expect(rendered).toHaveLength(2);
     expect(shares).toHaveLength(2);
     expect(page.sinaisVitais).toEqual([
-      { Sistolica: '-', Diastolica: '-', FrequenciaCardiaca: '-', Glicose: '-', Temperatura: '37.5', FrequenciaRespiratoria: '-', Oximetria: '-', Dor: '-' },
+      { Sistolica: '-', Diastolica: '-', FrequenciaCardiaca: '-', Glicose: '-', Temperatura: '37,5', FrequenciaRespiratoria: '-', Oximetria: '-', Dor: '-' },
     ]);
   });
 
@@ -136,7 +136,7 @@ describe('OptionsPage report', () => {
     });
     await vi.waitFor(() => expect(page.medicalCareService.read(page.key).value?.refusal).toBeTruthy());
     await page.goShare();
-    expect(page.info).toMatchObject({ QP: '', TipoRecusa: 'Recusa do paciente á remoção', ViaAerea: '', Torax: null });
+    expect(page.info).toMatchObject({ QP: '', TipoRecusa: 'Recusa do paciente à remoção', ViaAerea: '', Torax: null });
     expect(page.sinaisVitais.map((row) => `${row.Sistolica}x${row.Diastolica}`)).toEqual(['120x80', '-x-', '-x-']);
     expect(shares).toHaveLength(1);
   });

@@ -7,7 +7,7 @@ import { ChecklistItem, storedFlag } from '../../../models/checklist-item';
 import { ExamOption, examOptions, storedChoice } from '../../../models/exam-option';
 import { MessageProvider } from '../../../providers/message.provider';
 import { EXAM_PAGE_FRAME, ExamSectionPage } from '../exam-section/exam-section-page';
-import { BAND_DEPENDENT_REGIONS, FIXED_SHARES, bandShares, burnedTotal, regionShare, totalText } from './burn-chart';
+import { BAND_DEPENDENT_REGIONS, FIXED_SHARES, bandShares, burnedTotal, regionShare, totalText } from '../../../models/burn-chart';
 
 export const MISSING_BAND_TITLE = 'Atenção';
 export const MISSING_BAND_TEXT = 'Informe a faixa de idade para calcular a área queimada.';

@@ -7,7 +7,7 @@ import { PhraseRecord } from '../../../models/phrase';
 import { RealtimeDatabase } from '../../../platform/database/realtime-database';
 import { KeyValueStorageService } from '../../../platform/device/key-value-storage.service';
 import { SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
-import { storedGlasgowTotal } from './glasgow-scale';
+import { storedGlasgowTotal } from '../../../models/glasgow-total';
 import { NeurologicalPage } from './neurological.page';
 
 interface Button {

@@ -11,8 +11,9 @@ import { DEFAULT_SPEECH_LOCALE, SPEECH_LOCALE_KEY, SPEECH_RATE_KEY, speechLocale
 import { TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
 import { PhrasesService } from '../../../providers/phrases.service';
 import { EXAM_PAGE_FRAME, ExamSectionPage } from '../exam-section/exam-section-page';
+import { storedGlasgowTotal } from '../../../models/glasgow-total';
 import { shownText } from '../exam-section/shown-text';
-import { GLASGOW_SEPARATOR, GLASGOW_SHEETS, GlasgowAnswer, GlasgowScale, glasgowText, storedGlasgowTotal } from './glasgow-scale';
+import { GLASGOW_SEPARATOR, GLASGOW_SHEETS, GlasgowAnswer, GlasgowScale, glasgowText } from './glasgow-scale';
 
 export const GLASGOW_PHRASES_CATEGORY = 'glasgow';
 export const GLASGOW_PHRASES_TITLE = 'Escala de Glasgow';

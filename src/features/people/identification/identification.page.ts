@@ -27,7 +27,7 @@ import { WithKey } from '../../../platform/database/realtime-database';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { MedicalCareService } from '../../../providers/medical-care.service';
 import { defineIonicElements } from '../../../navigation/ionic-elements';
-import { birthDateText } from '../patients/birth-date';
+import { birthDateText } from '../../../models/birth-date';
 
 defineIonicElements(defineIonBackButton, defineIonButton, defineIonButtons, defineIonCol, defineIonContent, defineIonFooter, defineIonGrid, defineIonHeader, defineIonItem, defineIonLabel, defineIonList, defineIonMenuButton, defineIonRow, defineIonText, defineIonTitle, defineIonToolbar);
 

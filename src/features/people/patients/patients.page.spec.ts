@@ -10,7 +10,7 @@ import { MessageProvider } from '../../../providers/message.provider';
 import { PatientService } from '../../../providers/patient.service';
 import { IdentificationPage } from '../identification/identification.page';
 import { PatientsRegisterPage } from '../patients-register/patients-register.page';
-import { birthDateText } from './birth-date';
+import { birthDateText } from '../../../models/birth-date';
 import { SEARCH_WAIT_MS } from '../../../components/typed-search';
 import { PatientsPage } from './patients.page';
 

@@ -16,7 +16,7 @@ import { MessageProvider } from '../../../providers/message.provider';
 import { PatientService } from '../../../providers/patient.service';
 import { UserService } from '../../../providers/user.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
-import { birthDateText } from './birth-date';
+import { birthDateText } from '../../../models/birth-date';
 import { ListFit } from './list-fit.directive';
 import { livePatientList } from './patient-list';
 import { RowActions } from './row-actions.directive';

@@ -1,5 +1,5 @@
-import { AgeBand, ageBandFromText } from '../../../models/age-band';
-import { BODY_REGIONS, BodyRegion } from '../../../models/body-region';
+import { AgeBand, ageBandFromText } from './age-band';
+import { BODY_REGIONS, BodyRegion } from './body-region';
 
 /** The shares (percent of the body surface) that change with age: the head, one thigh and one leg. */
 export interface BandShares {
