@@ -137,7 +137,9 @@ test('a conversation held from the clinical history is kept as its dialog, and t
   let from = report.indexOf('Anamnese');
   expect(from).toBeGreaterThanOrEqual(0);
   for (const [index, heading] of headings.entries()) {
-    const at = report.indexOf(`${heading} ${Object.values(NOTES)[index]}`, from);
+    // The answered questions come under their heading, before the note.
+    const answers = index === 0 ? 'Qual é a sua queixa principal?: Dor no peito Há quanto tempo você sente isso?: Sou alérgico a penicilina. ' : '';
+    const at = report.indexOf(`${heading} ${answers}${Object.values(NOTES)[index]}`, from);
     expect(at, heading).toBeGreaterThan(from);
     from = at;
   }

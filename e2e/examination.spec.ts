@@ -85,7 +85,7 @@ test.describe('physical examination', () => {
     await expect(top(page, 'page-options').locator('.tile-caption').first()).toBeVisible();
     const report = await shareReport(page);
     expect(report.text).toContain('Avaliação da Respiração/Tórax:');
-    expect(report.text.replace(/\s+/g, ' ')).toContain('Taquipnéia, Respiração Ambú, Frêmito tátil, Máscara de O2, Tosse');
+    expect(report.text.replace(/\s+/g, ' ')).toContain('Taquipneia, Respiração Ambu, Frêmito tátil, Máscara de O2, Tosse');
   });
 
   test('the checklists show their texts spelled right; what is ticked or chosen is stored under the keys and texts records have always held', async ({ page }) => {

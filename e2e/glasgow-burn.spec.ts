@@ -105,6 +105,6 @@ test.describe('neurological examination and burns', () => {
     const report = await shareReport(page);
     expect(report.text).toContain('Glasgow nº: 15');
     expect(report.text).toMatch(/Glasgow: Abertura Ocular: Abre espontâneo\s*\n\s*Resposta Verbal: Orientado\s*\n\s*Resposta Motora: Atende solicitações/);
-    expect(report.text).toContain('Cabeça,Pescoço');
+    expect(report.text.replace(/\s+/g, ' ')).toContain('Cabeça, Pescoço Superfície corporal queimada: 9% (Maior que 15 anos)');
   });
 });

@@ -101,7 +101,7 @@ test.describe('nursing documents', () => {
     expect(pages.length).toBeGreaterThan(1);
     const before = pages.slice(0, -1).join(' ');
     expect(before).toMatch(new RegExp(`^${PATIENT} `));
-    expect(before).toContain('Diagnóstico Prescrição Destino');
+    expect(before).toContain('Diagnóstico Dor aguda Ansiedade Prescrição Destino');
     expect(before).not.toContain('Termo de recusa');
     const last = pages.at(-1)!;
     expect(last).toMatch(/^Termo de recusa Recusa do paciente ao atendimento Eu, /);

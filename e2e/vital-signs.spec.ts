@@ -110,10 +110,10 @@ test.describe('vital signs', () => {
     await expect(top(page, 'page-options')).toBeVisible();
     const report = await shareReport(page);
     const table = report.text.slice(report.text.indexOf('Sinais vitais'), report.text.indexOf('Anamnese'));
-    for (const header of ['PA (mmHg)', 'FC (bat/min)', 'T (ºC)']) expect(table).toContain(header);
+    for (const header of ['PA (mmHg)', 'FC (bat/min)', 'T (°C)']) expect(table).toContain(header);
     expect(table).toContain('120x80');
     expect(table).toMatch(/\b72\b/);
-    expect(table).toContain('36.5');
+    expect(table).toContain('36,5');
   });
 
   test('a temperature typed with a decimal comma is stored as the number it says, through the chain; a stray separator gets the field\'s note', async ({ page }) => {

@@ -21,7 +21,7 @@ export function input(scope: Locator, label: string): Locator {
 
 /** "Novo paciente" of the home screen, and the first step shown. */
 export async function openRegistration(page: Page): Promise<void> {
-  await openFromMenu(page, 'Home');
+  await openFromMenu(page, 'Início');
   await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
   await expect(top(page, REGISTER).locator('ion-title')).toHaveText('Identificação');
   await expect(step(page, 0)).toBeVisible();

@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { EagerAngularDelegate } from '../navigation/eager-angular-delegate';
 import { AnimationBuilder, IonicConfig, initialize, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 import { AuthClient } from '../platform/auth/auth-client';
 import { RealtimeDatabase } from '../platform/database/realtime-database';
@@ -43,7 +44,7 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
+    { provide: AngularDelegate, useClass: EagerAngularDelegate },
   ]);
 }
 

@@ -131,7 +131,7 @@ describe('buildReportInfo', () => {
     {
       name: 'the thorax with only its breathing option',
       record: { ...FRAME, isda: { thoracic: { frequencia: null, respiracao: 'Ambú', tipo: null } } },
-      expected: { ...patient, ...EXAM_DEFAULTS, Torax: 'Respiração Ambú' },
+      expected: { ...patient, ...EXAM_DEFAULTS, Torax: 'Respiração Ambu' },
     },
     {
       name: 'the thorax: options, then the findings in their order, a finding first behind a blank',
@@ -141,7 +141,7 @@ describe('buildReportInfo', () => {
     {
       name: 'the thorax with all three options and a finding',
       record: { ...FRAME, isda: { thoracic: { frequencia: 'Eupnéia', respiracao: 'Mecânica', tipo: 'Resp abdominal', torax: { MVDireita: true } } } },
-      expected: { ...patient, ...EXAM_DEFAULTS, Torax: 'Eupnéia, Respiração Mecânica, Resp abdominal, MV à direita' },
+      expected: { ...patient, ...EXAM_DEFAULTS, Torax: 'Eupneia, Respiração Mecânica, Resp abdominal, MV à direita' },
     },
     {
       name: 'the circulation: options, then findings, only the first three blank first',
@@ -175,7 +175,7 @@ describe('buildReportInfo', () => {
       expected: {
         ...patient,
         ...EXAM_DEFAULTS,
-        GastroIntestinal: 'Vômito: Sim, RHA: Ausente, RHA: Diminuido',
+        GastroIntestinal: 'Vômito: Sim, RHA: Ausente, RHA: Diminuído',
         Abdome: 'DB+, Distendido',
         Alimentacao: 'SNE,  SNG',
         CotoUmbilical: ' Hiperemia Local',
@@ -319,8 +319,8 @@ describe('buildReportInfo', () => {
         HPS: 'Tabagista, sedentária',
         ViaAerea: 'Parâmetros normais, Dor cervical, Imob colar cervical',
         Musculo: ' Abrasão, Imob. prancha longa',
-        Torax: 'Taquipnéia, Respiração Espontânea, Máscara de O2, Tosse',
-        Circulacao: 'Bulhas normofoneticas, Pulso regular, Cianose, Sudorese',
+        Torax: 'Taquipneia, Respiração Espontânea, Máscara de O2, Tosse',
+        Circulacao: 'Bulhas normofonéticas, Pulso regular, Cianose, Sudorese',
         GastroIntestinal: 'Vômito: Não, RHA: Presente',
         Neurologica: 'Ativo, Consciente, Orientado, Pupilas: Isocóricas, Glasgow nº: 15',
         Prescricao: 'Monitorar sinais vitais\nAdministrar oxigênio\nSoro fisiológico 0,9% 500 mL',

@@ -4,6 +4,7 @@ import { BODY_REGIONS, BODY_REGION_TEXTS, BodyRegion } from '../../../models/bod
 import { BAND_DEPENDENT_REGIONS, bandShares, burnedTotal } from '../../../models/burn-chart';
 import { storedFlag } from '../../../models/checklist-item';
 import { storedChoice } from '../../../models/exam-option';
+import { shownAnswerLines, shownText } from '../../../models/shown-text';
 import { genderLabel } from '../../../models/gender';
 import { storedGlasgowTotal } from '../../../models/glasgow-total';
 import { ReadingList, ReportInfo } from '../../../models/report-info';
@@ -105,7 +106,7 @@ const flag = (key: string, label: string, extra: Partial<Item> = {}): Item => ({
 const option = (key: string, prefix = ''): Item => ({
   read: (fields) => {
     const choice = storedChoice(fields, key);
-    return choice ? `${prefix}${choice}` : null;
+    return choice ? `${prefix}${shownText(choice)}` : null;
   },
 });
 
@@ -407,7 +408,7 @@ export function buildReportInfo(patient: ReportPatient | null | undefined, recor
     const neurological = section('neurological');
     info.Neurologica = new SectionText().add(neurological, NEUROLOGICAL).toString();
     const glasgow = storedChoice(neurological, 'resultGlasgow');
-    if (glasgow) info.glasgowDescricao = `Glasgow: ${glasgow}`;
+    if (glasgow) info.glasgowDescricao = `Glasgow: ${shownAnswerLines(glasgow)}`;
   }
 
   const note = (name: string): string | null => {

@@ -1,7 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonCheckbox, IonItem, IonList, IonListHeader } from '@ionic/angular/standalone';
 import { ChecklistItem } from '../../../models/checklist-item';
-import { shownText } from './shown-text';
+import { shownText } from '../../../models/shown-text';
 
 /**
  * A block of checklist rows of an examination section. Each checkbox writes its row's `checked` itself, so

@@ -1,7 +1,7 @@
 import { Component, input, model } from '@angular/core';
 import { IonItem, IonList, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import { ExamOption } from '../../../models/exam-option';
-import { shownText } from './shown-text';
+import { shownText } from '../../../models/shown-text';
 
 /**
  * One option group of an examination section, bound both ways to the page's field. A choice can be replaced

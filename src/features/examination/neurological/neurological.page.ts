@@ -12,8 +12,8 @@ import { TextToSpeechService } from '../../../platform/speech/text-to-speech.ser
 import { PhrasesService } from '../../../providers/phrases.service';
 import { EXAM_PAGE_FRAME, ExamSectionPage } from '../exam-section/exam-section-page';
 import { storedGlasgowTotal } from '../../../models/glasgow-total';
-import { shownText } from '../exam-section/shown-text';
-import { GLASGOW_SEPARATOR, GLASGOW_SHEETS, GlasgowAnswer, GlasgowScale, glasgowText } from './glasgow-scale';
+import { shownAnswerLines, shownText } from '../../../models/shown-text';
+import { GLASGOW_SHEETS, GlasgowAnswer, GlasgowScale, glasgowText } from './glasgow-scale';
 
 export const GLASGOW_PHRASES_CATEGORY = 'glasgow';
 export const GLASGOW_PHRASES_TITLE = 'Escala de Glasgow';
@@ -192,13 +192,7 @@ export class NeurologicalPage extends ExamSectionPage<NeurologicalExam> implemen
 
   /** The answers' line as stored, each answer spelled right. */
   shownAnswers(): string {
-    return (this.resultGlasgow ?? '')
-      .split(GLASGOW_SEPARATOR)
-      .map((part) => {
-        const answer = part.indexOf(': ') + 2;
-        return answer > 1 ? part.slice(0, answer) + shownText(part.slice(answer)) : part;
-      })
-      .join(GLASGOW_SEPARATOR);
+    return shownAnswerLines(this.resultGlasgow ?? '');
   }
 
   /** "Registrar": the section as the page shows it; what was never set is null. */

@@ -38,3 +38,17 @@ const SHOWN = new Map<string, string>([
 export function shownText(text: string): string {
   return SHOWN.get(text) ?? text;
 }
+
+/**
+ * A stored text of labelled lines ("Abertura Ocular: Abre à estímulo doloroso \n Resposta Verbal: …"), each
+ * answer after its label spelled as the screen shows it; the line breaks and labels stay as stored.
+ */
+export function shownAnswerLines(text: string): string {
+  return text
+    .split(/(\s*\n\s*)/)
+    .map((part) => {
+      const answer = part.indexOf(': ') + 2;
+      return answer > 1 ? part.slice(0, answer) + shownText(part.slice(answer)) : part;
+    })
+    .join('');
+}
