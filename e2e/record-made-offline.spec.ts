@@ -58,6 +58,18 @@ async function watchIndicators(page: Page): Promise<() => Promise<string[]>> {
 }
 
 /**
+ * What showed between the card's tap and its page: the record's own indicator at most. Whether it shows depends
+ * on whether the phone already holds the new record (it does at once when the patient's records were followed
+ * while online, as the summary does); the hubs' unit tests hold the tap made before the record is there.
+ */
+async function openingIndicators(indicators: () => Promise<string[]>): Promise<string[]> {
+  const seen = await indicators();
+  expect(seen.filter((text) => text !== 'Carregando atendimento...')).toEqual([]);
+  expect(seen.length).toBeLessThanOrEqual(1);
+  return seen;
+}
+
+/**
  * Signs in online and looks once at a care record's hubs, as a shift starts; then the connection goes and a
  * new record of the patient is started. Leaves the options hub of the new record on the screen.
  */
@@ -86,21 +98,21 @@ async function startRecordOffline(page: Page, context: import('@playwright/test'
   await expect(top(page, 'page-options').locator('.tile-caption', { hasText: 'Sinais vitais' })).toBeVisible();
 }
 
-test('on a record made offline, one tap on a vital-sign card shows the indicator and opens the modal; "Registrar" shows "Cadastrando..."', async ({ page, context }) => {
+test('on a record made offline, one tap on a vital-sign card opens the modal (the indicator at most meanwhile); "Registrar" shows "Cadastrando..."', async ({ page, context }) => {
   test.setTimeout(120_000);
   await startRecordOffline(page, context);
   try {
     await openVitalSigns(page);
     const indicators = await watchIndicators(page);
     await top(page, 'page-vitalsigns').locator('.vital-card', { hasText: 'Pressão arterial' }).click();
-    await expect.poll(indicators).toEqual(['Carregando atendimento...']);
     const pressure = modal(page, 'page-bloodpressure');
     await expect(pressure.locator('ion-title')).toHaveText('Pressão arterial');
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    const opening = await openingIndicators(indicators);
 
     await typeReading(page, 'page-bloodpressure', ['120', '80', '72']);
     await pressure.locator('ion-button.register').click();
-    await expect.poll(indicators).toEqual(['Carregando atendimento...', 'Cadastrando...']);
+    await expect.poll(indicators).toEqual([...opening, 'Cadastrando...']);
     for (const selector of CHAIN.slice(1)) await exitReading(page, selector);
     await expect(page.locator('ion-modal')).toHaveCount(0);
   } finally {
@@ -109,19 +121,19 @@ test('on a record made offline, one tap on a vital-sign card shows the indicator
   }
 });
 
-test('on a record made offline, one tap on an examination card shows the indicator and opens the page', async ({ page, context }) => {
+test('on a record made offline, one tap on an examination card opens the page (the indicator at most meanwhile)', async ({ page, context }) => {
   test.setTimeout(120_000);
   await startRecordOffline(page, context);
   try {
     await openExamination(page);
     const indicators = await watchIndicators(page);
     await top(page, 'page-evaluation').locator('ion-card.exam-card', { hasText: 'Circulação' }).click();
-    await expect.poll(indicators).toEqual(['Carregando atendimento...']);
     const circulation = page.locator('ion-modal page-circulation');
     await expect(circulation.locator('ion-title')).toHaveText('Circulação');
+    const opening = await openingIndicators(indicators);
     await circulation.locator('ion-footer ion-button', { hasText: 'Registrar' }).click();
     await expect(circulation).toHaveCount(0);
-    await expect.poll(indicators).toEqual(['Carregando atendimento...', 'Cadastrando...']);
+    await expect.poll(indicators).toEqual([...opening, 'Cadastrando...']);
   } finally {
     await context.setOffline(false);
     peers.database.restore();

@@ -227,6 +227,8 @@ export class PhrasesPage implements OnInit {
   private chooseLanguage(locale: string): void {
     this.languageChosen = true;
     this.showLanguage(locale);
+    // Chosen in an action sheet, outside the page's own events.
+    this.changes.markForCheck();
     void this.storage.set(SPEECH_LOCALE_KEY, locale);
   }
 
