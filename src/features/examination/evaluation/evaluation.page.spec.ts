@@ -9,7 +9,8 @@ import { LoadingProvider } from '../../../providers/loading.provider';
 import { MedicalCareService } from '../../../providers/medical-care.service';
 import { MessageProvider } from '../../../providers/message.provider';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
-import { EvaluationPage, LOADING_RECORD_TEXT, SAVING_TEXT } from './evaluation.page';
+import { LOADING_RECORD_TEXT } from '../../../components/record-arrival';
+import { EvaluationPage, SAVING_TEXT } from './evaluation.page';
 
 const DATE = 'Mon Feb 02 2026 08:00:00 GMT-0300 (Horário Padrão de Brasília)';
 

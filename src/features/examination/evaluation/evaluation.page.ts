@@ -12,13 +12,12 @@ import { SkeletalMuscleExam } from '../../../models/skeletal-muscle-exam';
 import { ThoracicExam } from '../../../models/thoracic-exam';
 import { WithKey } from '../../../platform/database/realtime-database';
 import { LoadingProvider } from '../../../providers/loading.provider';
+import { RecordArrival } from '../../../components/record-arrival';
 import { MedicalCareService } from '../../../providers/medical-care.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
 import { ownObject } from '../exam-section/exam-section';
 
 export const SAVING_TEXT = 'Cadastrando...';
-/** Shown from a card's tap until the record has arrived and its page can open. */
-export const LOADING_RECORD_TEXT = 'Carregando atendimento...';
 
 /** The slots of `isda`, in the order they are written. */
 const SLOTS = ['highairway', 'skeletalmuscle', 'thoracic', 'circulation', 'gastroIntestinal', 'neurological', 'burn'] as const;
@@ -78,17 +77,7 @@ export class EvaluationPage implements OnInit {
 
   /** Set from a card's tap until its page has closed and its save is handed over. */
   private opening = false;
-  private destroyed = false;
-  private arrived!: () => void;
-  /** Settles at the record's first delivery, or when the hub is gone before it. */
-  private readonly arrival = new Promise<void>((resolve) => (this.arrived = resolve));
-
-  constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      this.arrived();
-    });
-  }
+  private readonly record = new RecordArrival();
 
   ngOnInit(): void {
     const key = this.keyParam();
@@ -166,21 +155,12 @@ export class EvaluationPage implements OnInit {
   private receive(record: WithKey<MedicalCare> | null): void {
     this.medicalParam = record;
     this.delivered = true;
-    this.arrived();
+    this.record.arrived();
     const exam = ownObject(record, 'isda');
     if (!exam) return;
     for (const slot of SLOTS) {
       const section = ownObject(exam, slot);
       if (section) (this as Record<Slot, unknown>)[slot] = section;
-    }
-  }
-
-  private async recordArrival(): Promise<void> {
-    this.loading.showLoading(LOADING_RECORD_TEXT);
-    try {
-      await this.arrival;
-    } finally {
-      this.loading.dismiss();
     }
   }
 
@@ -196,8 +176,8 @@ export class EvaluationPage implements OnInit {
     if (!this.key || this.opening) return;
     this.opening = true;
     try {
-      if (!this.delivered) await this.recordArrival();
-      if (this.destroyed || !this.delivered) return;
+      if (!this.delivered) await this.record.wait();
+      if (this.record.gone || !this.delivered) return;
       const modal = await present();
       const { data } = await modal.onWillDismiss<R>();
       if (data === undefined || data === null) return;

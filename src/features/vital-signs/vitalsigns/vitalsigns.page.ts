@@ -11,7 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { MedicalCare } from '../../../models/medical-care';
 import { WithKey } from '../../../platform/database/realtime-database';
-import { LoadingProvider } from '../../../providers/loading.provider';
+import { RecordArrival } from '../../../components/record-arrival';
 import { MedicalCareService, REMOVED_RECORD_MESSAGE, REMOVED_RECORD_TITLE } from '../../../providers/medical-care.service';
 import { MessageProvider } from '../../../providers/message.provider';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
@@ -37,8 +37,6 @@ export interface VitalSignCard {
   open: ReadingModalName;
 }
 
-/** Shown from a card's tap until the record has arrived and its modal can open. */
-export const LOADING_RECORD_TEXT = 'Carregando atendimento...';
 
 /** In screen order, which is not the chain's: oximetry is the third card and the fifth step. */
 export const CARDS: readonly VitalSignCard[] = [
@@ -71,7 +69,6 @@ export class VitalSignsPage implements OnInit {
   readonly medicalCareService = inject(MedicalCareService);
   readonly navigator = inject(PageNavigator);
   private readonly message = inject(MessageProvider);
-  private readonly loading = inject(LoadingProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Key of the care record whose readings the modals add. */
@@ -85,17 +82,7 @@ export class VitalSignsPage implements OnInit {
 
   /** Set from a card's tap until its chain has ended. */
   private chainRunning = false;
-  private destroyed = false;
-  private arrived!: () => void;
-  /** Settles at the record's first delivery, or when the hub is gone before it. */
-  private readonly arrival = new Promise<void>((resolve) => (this.arrived = resolve));
-
-  constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      this.arrived();
-    });
-  }
+  private readonly record = new RecordArrival();
 
   ngOnInit(): void {
     this.key = this.keyParam() ?? '';
@@ -104,7 +91,7 @@ export class VitalSignsPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => {
         this.medicalCare = record;
-        this.arrived();
+        this.record.arrived();
       });
   }
 
@@ -137,13 +124,13 @@ export class VitalSignsPage implements OnInit {
     if (this.chainRunning) return;
     this.chainRunning = true;
     try {
-      if (this.medicalCare === undefined) await this.recordArrival();
-      if (this.destroyed || this.medicalCare === undefined) return;
+      if (this.medicalCare === undefined) await this.record.wait();
+      if (this.record.gone || this.medicalCare === undefined) return;
       if (this.medicalCare === null) {
         this.message.showAlert(REMOVED_RECORD_TITLE, REMOVED_RECORD_MESSAGE);
         return;
       }
-      for (let next: ReadingModalName | null = first; next && !this.destroyed; next = CHAIN[next]) {
+      for (let next: ReadingModalName | null = first; next && !this.record.gone; next = CHAIN[next]) {
         const params: ReadingModalParams = { keyParam: this.key, medicalCareParam: this.medicalCare };
         const modal = await this.navigator.present(next as 'bloodPressure', params);
         // The next modal comes in while this one leaves, rather than after its leave animation.
@@ -154,12 +141,4 @@ export class VitalSignsPage implements OnInit {
     }
   }
 
-  private async recordArrival(): Promise<void> {
-    this.loading.showLoading(LOADING_RECORD_TEXT);
-    try {
-      await this.arrival;
-    } finally {
-      this.loading.dismiss();
-    }
-  }
 }
