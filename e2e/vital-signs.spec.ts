@@ -159,13 +159,17 @@ test.describe('vital signs', () => {
     const range = pain.locator('ion-range');
     const shown = pain.locator('.pain-scale .pain-value');
     await expect(shown).toHaveText('');
+    // The pain scale comes in while the oximetry leaves: the knob is taken once it stands in its place.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    );
     const box = (await range.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.05, box.y + box.height / 2);
     await page.mouse.down();
     const held: string[] = [];
     for (const at of [0.35, 0.75]) {
       await page.mouse.move(box.x + box.width * at, box.y + box.height / 2, { steps: 8 });
-      await expect.poll(async () => String(await range.evaluate((element: HTMLIonRangeElement) => element.value))).not.toBe('');
+      await expect.poll(async () => String(await range.evaluate((element: HTMLIonRangeElement) => element.value))).toMatch(/^\d+$/);
       const value = String(await range.evaluate((element: HTMLIonRangeElement) => element.value));
       await expect(shown).toHaveText(value);
       held.push(value);
