@@ -37,7 +37,7 @@ export class ReportInfo {
     /** The record's pain-scale readings. */
     public EscalaDor: ReadingList<PainScaleReading> | null = null,
     public Anotacoes: string | null = null,
-    /** Nothing fills it; its heading still prints. */
+    /** The ticked nursing diagnoses, one a line; the heading prints without them too. */
     public Diagnostico: string | null = null,
     public BloodPressures: ReadingList<BloodPressureReading> | null = null,
     /** The record's `SpO2s` (a zero here where the record has the letter O). */
@@ -61,7 +61,7 @@ export class ReportInfo {
     public CotoUmbilical: string | null = '',
     public Evacuacao: string | null = '',
     public glasgowDescricao: string | null = '',
-    /** Nothing fills it. */
+    /** The burned share of the body surface and its age band, when it can be worked out. */
     public burn: string | null = null,
     public Queimadura: string | null = null,
   ) {}
