@@ -3,10 +3,9 @@
 // font, timed inside the page (median of several runs; the first report and the loading apart).
 // Then, from the production build: the sizes of the PDF builder's and the font's chunks, and whether anything
 // of them is in the first bundle.
-import { build } from 'esbuild';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSize, kb, launchChromium, median } from './helpers.mjs';
+import { bundleForBrowser, gzipSize, kb, launchChromium, median } from './helpers.mjs';
 
 const RUNS = 9;
 const READINGS = 20;
@@ -36,17 +35,7 @@ async function reportScript() {
       return { model: built - start, total: end - start, bytes: bytes.length, rows: rows.length };
     };
   `;
-  const result = await build({
-    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
+  return bundleForBrowser(entry);
 }
 
 /** The build's JavaScript files holding the PDF builder and the font, found by text that only they carry. */

@@ -2,9 +2,8 @@
 // paragraph, and a text of 64 kB without a blank. Timed inside the page from the model to the PDF bytes, with
 // the renderer's peak memory (its resident set at its highest, read from the system), each case in a browser
 // of its own so that one case's memory is not another's. Figures only.
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
-import { kb, launchChromium } from './helpers.mjs';
+import { bundleForBrowser, kb, launchChromium } from './helpers.mjs';
 
 const CASES = [
   { name: 'a note of 512 kB of words', field: 'words', length: 512 * 1024 },
@@ -31,17 +30,7 @@ async function reportScript() {
       return { ms: performance.now() - start, bytes: bytes.length };
     };
   `;
-  const result = await build({
-    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
+  return bundleForBrowser(entry);
 }
 
 /** The highest resident set of the browser's renderer processes so far, in bytes; null where the system does not tell. */

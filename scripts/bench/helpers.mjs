@@ -1,6 +1,7 @@
 // What the benchmarks share: the production build served on a port of their own, headless Chromium, an account
 // signed in on the embedded backend with its data written straight into the backend's store, the stamps the
 // timings start from, and the way the figures are written.
+import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -224,4 +225,19 @@ export function markStart(page, type) {
     window.__benchCondition = undefined;
     document.addEventListener(type, () => (window.__benchStart = performance.now()), { capture: true, once: true });
   }, type);
+}
+
+/** A TypeScript entry (with the app's sources it imports) bundled into one script to run in a page. */
+export async function bundleForBrowser(entry) {
+  const result = await build({
+    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
 }
