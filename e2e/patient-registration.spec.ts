@@ -1,9 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
 import { newAccount, top } from './support/accounts';
-import { alertShown, answerAlert, chooseInSearch, createTeam, startRegistration, userWithTeam } from './support/care';
+import { alertShown, answerAlert, chooseInSearch, createTeam, userWithTeam } from './support/care';
 import { stored } from './support/embedded-store';
 import { openFromMenu } from './support/menu';
-import { REGISTER, input, next, step } from './support/registration';
+import { REGISTER, input, next, openRegistration, step } from './support/registration';
 
 // Brazil's clock: a birth date turned into an instant would show here as the day before.
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -52,7 +52,7 @@ test.describe('patient registration', () => {
       });
     });
 
-    await startRegistration(page);
+    await openRegistration(page);
     const register = top(page, REGISTER);
 
     // Step 1: the name is required before moving on.
@@ -164,7 +164,7 @@ test.describe('patient registration', () => {
 
   test('the creator edits the patient from its summary and moves it to another team', async ({ page }) => {
     await nurseWithTwoTeams(page);
-    await startRegistration(page);
+    await openRegistration(page);
     await input(step(page, 0), 'Nome').fill('Maria da Silva');
     for (let index = 0; index < 8; index++) await next(page, index);
     await step(page, 8).locator('.add-teams').click();
@@ -198,7 +198,7 @@ test.describe('patient registration', () => {
 
   test('what Brazilians write is taken, a typed entry is kept on "Próximo", and the summary reads cleanly', async ({ page }) => {
     await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'Saúde da Família');
-    await startRegistration(page);
+    await openRegistration(page);
     const register = top(page, REGISTER);
     const footer = register.locator('ion-footer');
     await expect(footer.locator('.step-count')).toHaveText('Etapa 1 de 9');
@@ -284,7 +284,7 @@ test.describe('patient registration', () => {
 
   test("the edit's back arrow asks before dropping what was typed; with nothing changed it just goes", async ({ page }) => {
     await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'uti adulto');
-    await startRegistration(page);
+    await openRegistration(page);
     await input(step(page, 0), 'Nome').fill('Maria da Silva');
     for (let index = 0; index < 8; index++) await next(page, index);
     await step(page, 8).locator('.add-teams').click();

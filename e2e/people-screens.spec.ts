@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { Locator, Page, expect, test } from '@playwright/test';
 import { fill, newAccount, top } from './support/accounts';
-import { answerAlert, chooseInSearch, startRegistration, userWithTeam } from './support/care';
+import { answerAlert, chooseInSearch, userWithTeam } from './support/care';
 import { openFromMenu, openMenu } from './support/menu';
-import { REGISTER, input, next, step } from './support/registration';
+import { REGISTER, input, next, openRegistration, step } from './support/registration';
 
 // A phone's screen, as a nurse holds it.
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Sao_Paulo' });
@@ -55,7 +55,7 @@ test.describe('screens of patients, teams, sign-up and the menu', () => {
     await shot(page, 'pacientes-vazio');
 
     // Registration: the formats, the step count, the spelled-out texts, the typed entry.
-    await startRegistration(page);
+    await openRegistration(page);
     const register = top(page, REGISTER);
     await input(step(page, 0), 'Nome').fill('Conceição Araújo');
     await input(step(page, 0), 'RG').fill('12.345.678-X');

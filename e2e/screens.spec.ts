@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { Locator, expect, test } from '@playwright/test';
 import { createAccount, fill, fillSignUp, newAccount, top } from './support/accounts';
-import { chooseInSearch, startRegistration, userWithTeam } from './support/care';
+import { chooseInSearch, userWithTeam } from './support/care';
 import { stored } from './support/embedded-store';
 import { openFromMenu } from './support/menu';
-import { REGISTER, input, next, step } from './support/registration';
+import { REGISTER, input, next, openRegistration, step } from './support/registration';
 
 // A phone's screen, as a nurse holds it.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -113,7 +113,7 @@ test.describe('screens a nurse can read at a glance', () => {
   test('the nine steps: every field shows its line, selects answer in Portuguese, buttons do not stay grey, one screenshot per step', async ({ page }) => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await createAccount(page);
-    await startRegistration(page);
+    await openRegistration(page);
     const register = top(page, REGISTER);
 
     // A name of blanks only keeps the first step, with the required note.
@@ -158,7 +158,7 @@ test.describe('screens a nurse can read at a glance', () => {
 
   test('"Salvar" with letters in the postal code names the field, shows step 3 with its note, and saves once it is mended', async ({ page }) => {
     await userWithTeam(page, newAccount('Ana Souza', 'Enfermeiro(a)'), 'uti adulto');
-    await startRegistration(page);
+    await openRegistration(page);
     const register = top(page, REGISTER);
     await input(step(page, 0), 'Nome').fill('Maria da Silva');
     await next(page, 0);

@@ -1,7 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { Account, createAccount, fill, newAccount, signOut, top } from './accounts';
 import { openFromMenu } from './menu';
-import { REGISTER, step } from './registration';
 
 /** Picks entries on the open search page of a searchable select and confirms them. */
 export async function chooseInSearch(page: Page, text: string, entries: string[]): Promise<void> {
@@ -86,14 +85,6 @@ export async function startRecord(page: Page, { user = newAccount('Ana Souza', '
   // Every profile's hub starts with the request.
   await expect(hub.locator('.tile-caption').first()).toHaveText('Motivo da solicitação');
   return hub;
-}
-
-/** The menu's "Início", then "Novo paciente" of the home screen, and the registration's first step shown. */
-export async function startRegistration(page: Page): Promise<void> {
-  await openFromMenu(page, 'Início');
-  await top(page, 'page-home').getByRole('button', { name: 'Novo paciente' }).click();
-  await expect(top(page, REGISTER).locator('ion-title')).toHaveText('Identificação');
-  await expect(step(page, 0)).toBeVisible();
 }
 
 /** The alert on top: its title and its buttons' texts, as the user reads them. */
