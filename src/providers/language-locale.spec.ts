@@ -24,9 +24,9 @@ describe('language codes and speech locales', () => {
 
   it('every language of the selects comes back to its own code', () => {
     expect(INTERPRETER_LANGUAGES.map(({ description, locale }) => [description, localeLanguage(languageLocale(locale))])).toEqual([
-      ['English', 'en'],
+      ['Inglês', 'en'],
       ['Português', 'pt'],
-      ['Español', 'es'],
+      ['Espanhol', 'es'],
     ]);
   });
 });

@@ -4,11 +4,14 @@ export interface InterpreterLanguage {
   locale: string;
 }
 
-/** The choices of both selects of the conversation and the interview, in the order shown. */
+/**
+ * The choices of both selects of the conversation and the interview, in the order shown: the translation
+ * service's codes, named in Portuguese like every other text on the screen.
+ */
 export const INTERPRETER_LANGUAGES: readonly InterpreterLanguage[] = [
-  { description: 'English', locale: 'en' },
+  { description: 'Inglês', locale: 'en' },
   { description: 'Português', locale: 'pt' },
-  { description: 'Español', locale: 'es' },
+  { description: 'Espanhol', locale: 'es' },
 ];
 
 /** The recogniser and voice locale of a translation-service code: "pt" and "en" have their own, any other is Spanish. */

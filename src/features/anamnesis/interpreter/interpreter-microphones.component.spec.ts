@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { INTERPRETER_CHOICES, Interpreter, InterpreterSide, MicState } from './interpreter';
+import { INTERPRETER_LANGUAGES } from '../../../providers/language-locale';
+import { Interpreter, InterpreterSide, MicState } from './interpreter';
 import { InterpreterMicrophonesComponent } from './interpreter-microphones.component';
 
 /** The page's interpreter as far as the two halves read and write it; `holder` is the side holding the listening modal. */
@@ -8,7 +9,7 @@ function standIn() {
   return {
     from: 'pt',
     to: 'en',
-    idiomas: INTERPRETER_CHOICES,
+    idiomas: INTERPRETER_LANGUAGES,
     mic1: { icon: 'mic', color: 'primary' } as MicState,
     mic2: { icon: 'mic', color: 'secondary' } as MicState,
     holder: null as InterpreterSide | null,

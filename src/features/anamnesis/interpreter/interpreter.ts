@@ -4,7 +4,7 @@ import { KeyValueStorageService } from '../../../platform/device/key-value-stora
 import { SpeechRecognitionService } from '../../../platform/speech/speech-recognition.service';
 import { INTERPRETER_RATE_DEFAULTS, SPEECH_RATE_KEY, speechRate } from '../../../platform/speech/speech-settings';
 import { SpeechPlatform, TextToSpeechService } from '../../../platform/speech/text-to-speech.service';
-import { InterpreterLanguage, languageLocale } from '../../../providers/language-locale';
+import { INTERPRETER_LANGUAGES, InterpreterLanguage, languageLocale } from '../../../providers/language-locale';
 import { MessageProvider } from '../../../providers/message.provider';
 import { TranslationService } from '../../../providers/translation.service';
 import { PageNavigator } from '../../../navigation/page-navigator.service';
@@ -44,16 +44,6 @@ export interface InterpreterRun {
   words: string;
 }
 
-/**
- * The choices of both selects, in the order shown: the translation service's codes, named in Portuguese
- * like every other text on the screen.
- */
-export const INTERPRETER_CHOICES: readonly InterpreterLanguage[] = [
-  { description: 'Inglês', locale: 'en' },
-  { description: 'Português', locale: 'pt' },
-  { description: 'Espanhol', locale: 'es' },
-];
-
 const idle = (side: InterpreterSide): MicState => ({ icon: 'mic', color: side === '1' ? 'primary' : 'secondary' });
 
 /**
@@ -82,7 +72,7 @@ export class Interpreter implements OnDestroy {
 
   /** The choices of both selects. */
   get idiomas(): readonly InterpreterLanguage[] {
-    return INTERPRETER_CHOICES;
+    return INTERPRETER_LANGUAGES;
   }
   /** Language code of the left side (the professional). */
   from = 'pt';
